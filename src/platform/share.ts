@@ -1,0 +1,5 @@
+// The system share sheet.
+
+export interface ShareSheet {
+  shareText(text: string, subject: string): Promise<void>;
+}

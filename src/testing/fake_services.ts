@@ -1,0 +1,166 @@
+// Fakes of every platform service, for unit tests. Each records what it was asked.
+import type { AdNetwork, InterstitialAdListener } from '../ads/ad_network';
+import type { Database, CatalogueDocument, DocumentData } from '../platform/database';
+import type { DownloadCallbacks, Downloader } from '../platform/downloader';
+import type { Permission, PermissionService, PermissionStatus } from '../platform/permission';
+import type { RatingDialog, RatingPromptConfig } from '../platform/rating_dialog';
+import type { ToastOptions } from '../platform/toast';
+import type { VideoPlayer } from '../platform/video';
+import type { Services } from '../services';
+
+export class FakeDatabase implements Database {
+  collections: Record<string, CatalogueDocument[]> = {};
+  documents: Record<string, DocumentData | undefined> = {};
+  failWith: Error | null = null;
+  reads: string[] = [];
+
+  readCollection(name: string): Promise<CatalogueDocument[]> {
+    this.reads.push(name);
+    if (this.failWith) return Promise.reject(this.failWith);
+    return Promise.resolve(this.collections[name] ?? []);
+  }
+
+  readDocument(collection: string, id: string): Promise<DocumentData | undefined> {
+    this.reads.push(`${collection}/${id}`);
+    if (this.failWith) return Promise.reject(this.failWith);
+    return Promise.resolve(this.documents[`${collection}/${id}`]);
+  }
+}
+
+export class FakeVideoPlayer implements VideoPlayer {
+  isPlaying = false;
+  looping: boolean | null = null;
+  initialized = false;
+  disposed = false;
+  private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  constructor(readonly url: string) {}
+  initialize(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+  /** Test side: the player has opened, or failed to. */
+  finishOpening(error?: Error): void {
+    if (error) this.settle?.reject(error);
+    else {
+      this.initialized = true;
+      this.settle?.resolve();
+    }
+  }
+  play(): Promise<void> {
+    this.isPlaying = true;
+    return Promise.resolve();
+  }
+  pause(): Promise<void> {
+    this.isPlaying = false;
+    return Promise.resolve();
+  }
+  setLooping(looping: boolean): Promise<void> {
+    this.looping = looping;
+    return Promise.resolve();
+  }
+  dispose(): Promise<void> {
+    this.disposed = true;
+    this.isPlaying = false;
+    return Promise.resolve();
+  }
+}
+
+export class FakeRatingDialog implements RatingDialog {
+  shown: RatingPromptConfig[] = [];
+  isOpen = false;
+  private listeners = new Set<() => void>();
+  show(config: RatingPromptConfig): void {
+    this.shown.push(config);
+    this.setOpen(true);
+  }
+  setOpen(open: boolean): void {
+    this.isOpen = open;
+    for (const l of [...this.listeners]) l();
+  }
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export class FakeDownloader implements Downloader {
+  calls: { url: string; fileName: string; callbacks: DownloadCallbacks }[] = [];
+  rejectWith: Error | null = null;
+  download(url: string, fileName: string, callbacks: DownloadCallbacks): Promise<string | null> {
+    this.calls.push({ url, fileName, callbacks });
+    return this.rejectWith ? Promise.reject(this.rejectWith) : Promise.resolve(null);
+  }
+}
+
+export class FakePermissionService implements PermissionService {
+  answer: Partial<Record<Permission, PermissionStatus>> | Error = { storage: 'granted' };
+  requests = 0;
+  request(): Promise<Partial<Record<Permission, PermissionStatus>>> {
+    this.requests++;
+    return this.answer instanceof Error
+      ? Promise.reject(this.answer)
+      : Promise.resolve(this.answer);
+  }
+}
+
+export class FakeAdNetwork implements AdNetwork {
+  initializations = 0;
+  interstitialRequests: { placementId: string; listener: InterstitialAdListener }[] = [];
+  initialize(): Promise<boolean> {
+    this.initializations++;
+    return Promise.resolve(true);
+  }
+  loadInterstitialAd(placementId: string, listener: InterstitialAdListener): Promise<boolean> {
+    this.interstitialRequests.push({ placementId, listener });
+    return Promise.resolve(true);
+  }
+}
+
+export interface FakeServices extends Services {
+  createdPlayers: FakeVideoPlayer[];
+  toasts: ToastOptions[];
+  shares: { text: string; subject: string }[];
+  storePages: { androidAppId: string; iosAppId: string }[];
+  connectivityAnswer: string | null | undefined | Error;
+}
+
+export function createFakeServices(overrides: Partial<Services> = {}): FakeServices {
+  const fake: FakeServices = {
+    createdPlayers: [],
+    toasts: [],
+    shares: [],
+    storePages: [],
+    connectivityAnswer: 'wifi',
+    connectivity: {
+      checkConnectivity: () =>
+        fake.connectivityAnswer instanceof Error
+          ? Promise.reject(fake.connectivityAnswer)
+          : Promise.resolve(fake.connectivityAnswer),
+    },
+    createVideoPlayer: (url) => {
+      const player = new FakeVideoPlayer(url);
+      fake.createdPlayers.push(player);
+      return player;
+    },
+    permission: new FakePermissionService(),
+    downloader: new FakeDownloader(),
+    toast: { show: (options) => fake.toasts.push(options) },
+    share: {
+      shareText: (text, subject) => {
+        fake.shares.push({ text, subject });
+        return Promise.resolve();
+      },
+    },
+    store: {
+      openStorePage: (androidAppId, iosAppId) => {
+        fake.storePages.push({ androidAppId, iosAppId });
+        return Promise.resolve();
+      },
+    },
+    ratingDialog: new FakeRatingDialog(),
+    ads: new FakeAdNetwork(),
+    ...overrides,
+  };
+  return fake;
+}

@@ -1,0 +1,50 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      // A script tag, not inline code, so a strict Content-Security-Policy keeps working.
+      injectRegister: 'script',
+      registerType: 'autoUpdate',
+      devOptions: { enabled: false },
+      includeAssets: ['icons/*.png', 'favicon.svg'],
+      manifest: {
+        name: 'Glimmerpot: Minecraft Mods',
+        short_name: 'Glimmerpot',
+        description: 'Browse and download mods for Minecraft.',
+        lang: 'en-US',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#23931F',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        clientsClaim: true,
+        skipWaiting: true,
+        // The shell only: catalogue reads, pictures, video and files always go to the network.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: 'index.html',
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  build: {
+    outDir: process.env.BUILD_OUT_DIR ?? 'dist',
+    target: 'es2022',
+  },
+});
