@@ -1,0 +1,55 @@
+// Creates the browser implementation of every platform service, once, for main.
+import type { AdNetwork } from './ads/ad_network';
+import { BrowserConnectivity } from './platform/connectivity';
+import type { Downloader } from './platform/downloader';
+import { BrowserPermissionService } from './platform/permission';
+import type { RatingDialog } from './platform/rating_dialog';
+import type { ShareSheet } from './platform/share';
+import { BrowserStoreRedirect } from './platform/store';
+import type { Toaster } from './platform/toast';
+import type { VideoPlayerFactory } from './platform/video';
+import type { Services } from './services';
+
+// Scaffolding until each service's browser implementation is wired in below.
+const pendingToaster: Toaster = { show: ({ text }) => console.log(`toast: ${text}`) };
+const pendingDownloader: Downloader = {
+  download: () => Promise.reject(new Error('downloads are not wired yet')),
+};
+const pendingShare: ShareSheet = { shareText: () => Promise.resolve() };
+const pendingRatingDialog: RatingDialog = {
+  show: () => {},
+  isOpen: false,
+  subscribe: () => () => {},
+};
+const pendingAds: AdNetwork = {
+  initialize: () => Promise.resolve(false),
+  loadInterstitialAd: () => Promise.resolve(false),
+};
+const pendingVideo: VideoPlayerFactory = (url) => ({
+  url,
+  isPlaying: false,
+  initialize: () => Promise.reject(new Error('video is not wired yet')),
+  play: () => Promise.resolve(),
+  pause: () => Promise.resolve(),
+  setLooping: () => Promise.resolve(),
+  dispose: () => Promise.resolve(),
+});
+
+export function createBrowserServices(): Services {
+  return {
+    connectivity: new BrowserConnectivity(),
+    createVideoPlayer: pendingVideo,
+    permission: new BrowserPermissionService(),
+    downloader: pendingDownloader,
+    toast: pendingToaster,
+    share: pendingShare,
+    store: new BrowserStoreRedirect(),
+    ratingDialog: pendingRatingDialog,
+    ads: pendingAds,
+  };
+}
+
+/** Elements that services draw into (toasts, dialogs), placed once at the root of the app. */
+export function ServiceOutlets() {
+  return null;
+}

@@ -1,0 +1,34 @@
+// A picture loaded from a catalogue address. Lazy, decoded off the main thread, and
+// simply absent when it cannot be loaded: no broken-image icon, no alt text drawn.
+import { useState, type CSSProperties } from 'react';
+import { resolveHttpUrl } from '../safety';
+
+export function NetworkImage({
+  src,
+  fit = 'cover',
+  className,
+  style,
+  eager = false,
+}: {
+  src: string;
+  fit?: 'cover' | 'contain' | 'fill';
+  className?: string;
+  style?: CSSProperties;
+  eager?: boolean;
+}) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const url = resolveHttpUrl(src);
+  if (url === null || failedSrc === url) return null;
+  return (
+    <img
+      className={className}
+      src={url}
+      alt=""
+      loading={eager ? 'eager' : 'lazy'}
+      decoding="async"
+      draggable={false}
+      onError={() => setFailedSrc(url)}
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, ...style }}
+    />
+  );
+}
