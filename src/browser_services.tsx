@@ -1,5 +1,5 @@
 // Creates the browser implementation of every platform service, once, for main.
-import type { AdNetwork } from './ads/ad_network';
+import { createBrowserAdNetwork } from './ads/browser_ad_network';
 import { BrowserConnectivity } from './platform/connectivity';
 import type { Downloader } from './platform/downloader';
 import { BrowserPermissionService } from './platform/permission';
@@ -21,10 +21,6 @@ const pendingRatingDialog: RatingDialog = {
   isOpen: false,
   subscribe: () => () => {},
 };
-const pendingAds: AdNetwork = {
-  initialize: () => Promise.resolve(false),
-  loadInterstitialAd: () => Promise.resolve(false),
-};
 const pendingVideo: VideoPlayerFactory = (url) => ({
   url,
   isPlaying: false,
@@ -45,7 +41,7 @@ export function createBrowserServices(): Services {
     share: pendingShare,
     store: new BrowserStoreRedirect(),
     ratingDialog: pendingRatingDialog,
-    ads: pendingAds,
+    ads: createBrowserAdNetwork(),
   };
 }
 
