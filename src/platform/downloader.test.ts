@@ -1,0 +1,235 @@
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserDownloader, fileExtension, type DownloadEnvironment } from './downloader';
+
+const APP_ORIGIN = 'http://127.0.0.1:4000';
+const FILES = 'https://files.example.test';
+
+interface Served {
+  /** Sizes of the chunks the body arrives in. */
+  chunks: number[];
+  headers?: Record<string, string>;
+  status?: number;
+  /** The connection drops before this chunk. */
+  dropBefore?: number;
+  /** Milliseconds between chunks. */
+  tick?: number;
+}
+
+/** A downloader over a fake network; records every callback and side effect in order. */
+function setUp(served: Served, env: Partial<DownloadEnvironment> = {}) {
+  let clock = 0;
+  const events: string[] = [];
+  const progress: number[] = [];
+  const saved: { name: string; size: number }[] = [];
+  const fetched: string[] = [];
+  const fetchFile = vi.fn((url: string) => {
+    fetched.push(url);
+    let next = 0;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          clock += served.tick ?? 1;
+          if (next === served.dropBefore) controller.error(new TypeError('network error'));
+          else if (next < served.chunks.length)
+            controller.enqueue(new Uint8Array(served.chunks[next++]));
+          else controller.close();
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return Promise.resolve(
+      new Response(body, { status: served.status ?? 200, headers: served.headers ?? {} }),
+    );
+  });
+  const downloader = new BrowserDownloader({
+    fetch: fetchFile,
+    saveFile: (blob, name) => {
+      saved.push({ name, size: blob.size });
+      events.push(`saved ${name}`);
+    },
+    handToBrowser: (url, name) => events.push(`handed ${url} as ${name}`),
+    origin: APP_ORIGIN,
+    now: () => clock,
+    ...env,
+  });
+  const callbacks = {
+    onProgress: (name: string, value: number) => {
+      progress.push(value);
+      events.push(`progress ${name} ${value}`);
+    },
+    onDownloadCompleted: (path: string) => events.push(`completed ${path}`),
+    onDownloadError: (error: string) => events.push(`error ${error}`),
+  };
+  return { downloader, callbacks, events, progress, saved, fetched, fetchFile };
+}
+
+const sized = (n: number) => ({ 'Content-Length': String(n) });
+
+describe('BrowserDownloader', () => {
+  it.each([
+    ['', 'No download address'],
+    ['   ', 'No download address'],
+    ['files/glow.mcpack', 'Not an http(s) address'],
+    ['/media/glow.mcpack', 'Not an http(s) address'],
+    ['ftp://files.example.test/glow.mcpack', 'Not an http(s) address'],
+    ['javascript:alert(1)', 'Not an http(s) address'],
+    ['data:application/zip;base64,UEsFBg==', 'Not an http(s) address'],
+    ['https://user:secret@files.example.test/glow.mcpack', 'Not an http(s) address'],
+  ])('refuses %j at once, without a callback or a request', async (url, reason) => {
+    const t = setUp({ chunks: [10] });
+    await expect(t.downloader.download(url, 'GlimmerpotBundle', t.callbacks)).rejects.toThrow(
+      reason,
+    );
+    expect(t.fetchFile).not.toHaveBeenCalled();
+    expect(t.events).toEqual([]);
+  });
+
+  it('saves the whole file under the bundle name, reporting every 10 % and then 100', async () => {
+    const t = setUp({ chunks: Array<number>(10).fill(100), headers: sized(1000) });
+    const result = await t.downloader.download(
+      `${FILES}/packs/Glow%20Caves.mcpack`,
+      'GlimmerpotBundle',
+      t.callbacks,
+    );
+    expect(result).toBe('GlimmerpotBundle.mcpack');
+    expect(t.fetched).toEqual([`${FILES}/packs/Glow%20Caves.mcpack`]);
+    expect(t.progress).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100]);
+    expect(t.saved).toEqual([{ name: 'GlimmerpotBundle.mcpack', size: 1000 }]);
+    expect(t.events.slice(-3)).toEqual([
+      'progress GlimmerpotBundle.mcpack 100',
+      'saved GlimmerpotBundle.mcpack',
+      'completed GlimmerpotBundle.mcpack',
+    ]);
+  });
+
+  it('reports one decimal, skips chunks inside a step, and keeps 100 for the end', async () => {
+    // 12.5 %, 13 %, 50 %, 99.9 %, 100 %: the chunk that completes the bytes is not yet the end.
+    const t = setUp({ chunks: [125, 5, 370, 499, 1], headers: sized(1000) });
+    await t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', t.callbacks);
+    expect(t.progress).toEqual([12.5, 50, 99.9, 100]);
+  });
+
+  it('also reports between steps once enough time has passed', async () => {
+    const t = setUp({ chunks: Array<number>(100).fill(1), headers: sized(100), tick: 200 });
+    await t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', t.callbacks);
+    expect(t.progress.slice(0, 6)).toEqual([3, 6, 9, 10, 13, 16]);
+    expect(t.progress.at(-1)).toBe(100);
+  });
+
+  it.each<[string, Record<string, string>, number[]]>([
+    ['no Content-Length', {}, [100, 100]],
+    ['a compressed body', { 'Content-Length': '40', 'Content-Encoding': 'gzip' }, [100, 100]],
+    ['a length smaller than the body', { 'Content-Length': '40' }, [100, 100]],
+    ['an empty file', { 'Content-Length': '0' }, []],
+  ])('with %s, reports only 100 and still saves', async (_, headers, chunks) => {
+    const t = setUp({ chunks, headers });
+    await t.downloader.download(`${FILES}/a.mcworld`, 'GlimmerpotBundle', t.callbacks);
+    expect(t.progress).toEqual([100]);
+    expect(t.events.at(-1)).toBe('completed GlimmerpotBundle.mcworld');
+  });
+
+  it.each<[string, Served, string]>([
+    ['an HTTP error status', { chunks: [10], status: 404 }, 'Server answered 404'],
+    [
+      'a body shorter than its length',
+      { chunks: [300], headers: sized(1000) },
+      'Download incomplete',
+    ],
+    [
+      'a dropped connection',
+      { chunks: [300, 300], headers: sized(1000), dropBefore: 1 },
+      'Connection lost',
+    ],
+  ])('on %s, reports the error and saves nothing', async (_, served, error) => {
+    const t = setUp(served);
+    const result = await t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', t.callbacks);
+    expect(result).toBeNull();
+    expect(t.saved).toEqual([]);
+    expect(t.events.at(-1)).toBe(`error ${error}`);
+    expect(t.events.filter((e) => e.startsWith('error') || e.startsWith('completed'))).toHaveLength(
+      1,
+    );
+  });
+
+  it('reports a file that cannot be saved', async () => {
+    const t = setUp(
+      { chunks: [10] },
+      {
+        saveFile: () => {
+          throw new Error('quota');
+        },
+      },
+    );
+    await t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', t.callbacks);
+    expect(t.events.at(-1)).toBe('error Could not save the file');
+  });
+
+  describe('when fetch fails before any answer', () => {
+    const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+
+    it('hands a cross-origin file to the browser and reports nothing', async () => {
+      const t = setUp({ chunks: [] }, { fetch: unreachable });
+      const result = await t.downloader.download(
+        `${FILES}/a.mcaddon`,
+        'GlimmerpotBundle',
+        t.callbacks,
+      );
+      expect(result).toBeNull();
+      expect(t.events).toEqual([`handed ${FILES}/a.mcaddon as GlimmerpotBundle`]);
+    });
+
+    it('reports a same-origin file as unreachable, since CORS cannot be the cause', async () => {
+      const t = setUp({ chunks: [] }, { fetch: unreachable });
+      await t.downloader.download(`${APP_ORIGIN}/media/a.zip`, 'GlimmerpotBundle', t.callbacks);
+      expect(t.events).toEqual(['error Could not reach the server']);
+    });
+  });
+
+  it('finishes the download when a callback throws', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const t = setUp({ chunks: [50, 50], headers: sized(100) });
+    const completed: string[] = [];
+    await t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', {
+      onProgress: () => {
+        throw new Error('toast failed');
+      },
+      onDownloadCompleted: (path) => completed.push(path),
+      onDownloadError: (error) => completed.push(`error ${error}`),
+    });
+    expect(completed).toEqual(['GlimmerpotBundle.zip']);
+    expect(t.saved).toHaveLength(1);
+    expect(logged).toHaveBeenCalled();
+  });
+});
+
+describe('fileExtension', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['/packs/Glow.mcpack', {}, '.mcpack'],
+    ['/packs/GLOW.MCADDON', {}, '.mcaddon'],
+    ['/w/Frost.mcworld', {}, '.mcworld'],
+    ['/t/Base.mctemplate', {}, '.mctemplate'],
+    ['/mods/lanterns.jar', {}, '.jar'],
+    ['/a.zip', { 'Content-Disposition': 'attachment; filename="a.mcpack"' }, '.zip'],
+    [
+      '/get.php',
+      { 'Content-Disposition': 'attachment; filename="Glow Caves.mcaddon"' },
+      '.mcaddon',
+    ],
+    ['/get', { 'Content-Disposition': "attachment; filename*=UTF-8''Gl%C3%B6w.mcpack" }, '.mcpack'],
+    ['/get', { 'Content-Disposition': 'attachment; filename=plain.mcworld' }, '.mcworld'],
+    ['/get', { 'Content-Type': 'application/zip; charset=binary' }, '.zip'],
+    ['/get', { 'Content-Type': 'application/java-archive' }, '.jar'],
+    [
+      '/get',
+      { 'Content-Disposition': 'attachment; filename="x.exe"', 'Content-Type': 'application/zip' },
+      '.zip',
+    ],
+    ['/setup.exe', {}, ''],
+    ['/page.html', { 'Content-Type': 'text/html' }, ''],
+    ['/packs/', {}, ''],
+    ['/', { 'Content-Type': 'application/octet-stream' }, ''],
+  ])('%s with %j gives %j', (path, headers, extension) => {
+    const url = new URL(`${FILES}${path}?id=3#top`);
+    expect(fileExtension(url, new Headers(headers))).toBe(extension);
+  });
+});
