@@ -1,20 +1,16 @@
 // Creates the browser implementation of every platform service, once, for main.
 import { createBrowserAdNetwork } from './ads/browser_ad_network';
 import { BrowserConnectivity } from './platform/connectivity';
-import type { Downloader } from './platform/downloader';
+import { BrowserDownloader } from './platform/downloader';
 import { BrowserPermissionService } from './platform/permission';
 import type { RatingDialog } from './platform/rating_dialog';
 import type { ShareSheet } from './platform/share';
 import { BrowserStoreRedirect } from './platform/store';
-import type { Toaster } from './platform/toast';
+import { BrowserToaster, ToastOutlet } from './platform/toast';
 import type { VideoPlayerFactory } from './platform/video';
 import type { Services } from './services';
 
 // Scaffolding until each service's browser implementation is wired in below.
-const pendingToaster: Toaster = { show: ({ text }) => console.log(`toast: ${text}`) };
-const pendingDownloader: Downloader = {
-  download: () => Promise.reject(new Error('downloads are not wired yet')),
-};
 const pendingShare: ShareSheet = { shareText: () => Promise.resolve() };
 const pendingRatingDialog: RatingDialog = {
   show: () => {},
@@ -36,8 +32,8 @@ export function createBrowserServices(): Services {
     connectivity: new BrowserConnectivity(),
     createVideoPlayer: pendingVideo,
     permission: new BrowserPermissionService(),
-    downloader: pendingDownloader,
-    toast: pendingToaster,
+    downloader: new BrowserDownloader(),
+    toast: new BrowserToaster(),
     share: pendingShare,
     store: new BrowserStoreRedirect(),
     ratingDialog: pendingRatingDialog,
@@ -47,5 +43,9 @@ export function createBrowserServices(): Services {
 
 /** Elements that services draw into (toasts, dialogs), placed once at the root of the app. */
 export function ServiceOutlets() {
-  return null;
+  return (
+    <>
+      <ToastOutlet />
+    </>
+  );
 }
