@@ -3,20 +3,14 @@ import { createBrowserAdNetwork } from './ads/browser_ad_network';
 import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserDownloader } from './platform/downloader';
 import { BrowserPermissionService } from './platform/permission';
-import type { RatingDialog } from './platform/rating_dialog';
-import type { ShareSheet } from './platform/share';
+import { BrowserRatingDialog, RatingDialogOutlet } from './platform/rating_dialog';
+import { BrowserShareSheet } from './platform/share';
 import { BrowserStoreRedirect } from './platform/store';
 import { BrowserToaster, ToastOutlet } from './platform/toast';
 import type { VideoPlayerFactory } from './platform/video';
 import type { Services } from './services';
 
 // Scaffolding until each service's browser implementation is wired in below.
-const pendingShare: ShareSheet = { shareText: () => Promise.resolve() };
-const pendingRatingDialog: RatingDialog = {
-  show: () => {},
-  isOpen: false,
-  subscribe: () => () => {},
-};
 const pendingVideo: VideoPlayerFactory = (url) => ({
   url,
   isPlaying: false,
@@ -27,16 +21,20 @@ const pendingVideo: VideoPlayerFactory = (url) => ({
   dispose: () => Promise.resolve(),
 });
 
+// One dialog for the page: the outlet below draws whatever the screens ask of it.
+const ratingDialog = new BrowserRatingDialog();
+
 export function createBrowserServices(): Services {
+  const toast = new BrowserToaster();
   return {
     connectivity: new BrowserConnectivity(),
     createVideoPlayer: pendingVideo,
     permission: new BrowserPermissionService(),
     downloader: new BrowserDownloader(),
-    toast: new BrowserToaster(),
-    share: pendingShare,
+    toast,
+    share: new BrowserShareSheet(toast),
     store: new BrowserStoreRedirect(),
-    ratingDialog: pendingRatingDialog,
+    ratingDialog,
     ads: createBrowserAdNetwork(),
   };
 }
@@ -46,6 +44,7 @@ export function ServiceOutlets() {
   return (
     <>
       <ToastOutlet />
+      <RatingDialogOutlet dialog={ratingDialog} />
     </>
   );
 }
