@@ -1,4 +1,75 @@
-// Placeholder; the home screen is being built.
+// The main screen: a fixed header, the promotion strip, the banner and the mod grid.
+import type { ReactNode } from 'react';
+import { BannerAdView } from '../ads/ad_views';
+import logoUrl from '../assets/design_course/Logo.png';
+import { useScreenMetrics } from '../platform/metrics';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { CategoryListView } from '../views/category_list_view';
+import { PopularCourseListView } from '../views/popular_course_list_view';
+import './home_screen.css';
+
+const LOGO_SIZE = 60;
+const SECTION_GAP = 16;
+
+export class _HomeScreenState extends ScreenState {
+  getAppBarUI(): ReactNode {
+    return (
+      <header className="home-app-bar">
+        <div className="home-app-bar-titles">
+          <span className="home-app-bar-caption">ZENTRIX</span>
+          <span className="home-app-bar-title">Minecraft Mod</span>
+        </div>
+        <img
+          className="home-app-bar-logo"
+          src={logoUrl}
+          alt="Logo"
+          width={LOGO_SIZE}
+          height={LOGO_SIZE}
+        />
+      </header>
+    );
+  }
+
+  getCategoryUI(): ReactNode {
+    return (
+      <section className="home-category">
+        <div style={{ height: SECTION_GAP }} />
+        <div style={{ height: SECTION_GAP }} />
+        <CategoryListView callBack={() => {}} />
+      </section>
+    );
+  }
+
+  getPopularCourseUI(): ReactNode {
+    return (
+      <section className="home-popular">
+        <div className="home-accent-bar" />
+        <div className="home-banner-box">
+          <BannerAdView />
+        </div>
+        <PopularCourseListView />
+      </section>
+    );
+  }
+}
+
 export function HomeScreen() {
-  return <div>Home</div>;
+  const state = useScreenState(() => new _HomeScreenState());
+  const { T, H } = useScreenMetrics();
+  const appBar = state.getAppBarUI();
+  const category = state.getCategoryUI();
+  const popularCourse = state.getPopularCourseUI();
+  return (
+    <div className="home-screen" style={{ height: H }}>
+      <div className="home-status-band" style={{ height: T }} />
+      {appBar}
+      {/* The content is a full screen high, so it can be pushed up by the band and header. */}
+      <div className="home-scroll">
+        <div className="home-content" style={{ height: H }}>
+          {category}
+          {popularCourse}
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,185 @@
+// The strip of promoted apps near the top of the home screen.
+import { mdiDownload, mdiStar } from '@mdi/js';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { STRIP_WAIT_MS } from '../config';
+import { formatInteger, formatReal } from '../format';
+import { Category, fetchcategoryList } from '../models/category';
+import { Icon } from '../platform/icon';
+import { NetworkImage } from '../platform/network_image';
+import { useScreenState } from '../platform/screen_state';
+import { useServices } from '../services';
+import {
+  intervalBegin,
+  playEntrance,
+  type CardAnimation,
+  type Clock,
+  type EntranceController,
+} from './entrance';
+import { ListViewState } from './list_view_state';
+import './category_list_view.css';
+
+export const STRIP_HEIGHT = 120;
+const CARD_WIDTH = 280;
+const STRIP_END_SPACE = 16;
+/** Start points are spread over the first ten cards only. */
+const STAGGERED_CARDS = 10;
+
+/** A 32-bit colour (alpha in the top byte, then red, green, blue) read from hexadecimal text. */
+export class HexColor {
+  readonly value: number;
+
+  constructor(hexColor: string) {
+    this.value = HexColor._getColorFromHex(hexColor);
+  }
+
+  static _getColorFromHex(hexColor: string): number {
+    const digits = hexColor.toUpperCase().replaceAll('#', '');
+    const argb = digits.length === 6 ? `FF${digits}` : digits;
+    if (!/^[0-9A-F]+$/.test(argb)) throw new Error(`not a hexadecimal colour: ${hexColor}`);
+    return Number(BigInt(`0x${argb}`) & 0xffffffffn);
+  }
+
+  /** The colour as CSS `#rrggbbaa`. */
+  get css(): string {
+    const byte = (shift: number) => ((this.value >>> shift) & 0xff).toString(16).padStart(2, '0');
+    return `#${byte(16)}${byte(8)}${byte(0)}${byte(24)}`;
+  }
+}
+
+const PANEL_COLOR = new HexColor('#F8FAFB').css;
+
+export class _CategoryListViewState extends ListViewState {
+  constructor(clock?: Clock) {
+    super(STRIP_WAIT_MS, clock);
+  }
+
+  protected load(): Promise<void> {
+    return fetchcategoryList();
+  }
+}
+
+export function CategoryListView({ callBack }: { callBack: () => void }) {
+  const state = useScreenState(() => new _CategoryListViewState());
+  useEffect(() => {
+    state.build();
+  });
+  return (
+    <div className="category-list" style={{ height: STRIP_HEIGHT }}>
+      {state.waitCompleted && (
+        <PromotionStrip controller={state.animationController} callBack={callBack} />
+      )}
+    </div>
+  );
+}
+
+function PromotionStrip({
+  controller,
+  callBack,
+}: {
+  controller: EntranceController;
+  callBack: () => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: Category.categoryList.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => CARD_WIDTH,
+    paddingStart: STRIP_END_SPACE,
+    paddingEnd: STRIP_END_SPACE,
+    overscan: 1,
+  });
+  return (
+    <div ref={scrollRef} className="category-list-scroll">
+      <div className="category-list-track" style={{ width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          // Built as it comes into range, from the list as it is now.
+          const list = Category.categoryList;
+          const entry = list[item.index];
+          if (entry === undefined) return null;
+          return (
+            <div key={item.key} className="category-list-item" style={{ left: item.start }}>
+              <CategoryView
+                callBack={callBack}
+                category={entry}
+                animationController={controller}
+                animation={{
+                  controller,
+                  begin: intervalBegin(item.index, list.length, STAGGERED_CARDS),
+                }}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const HIDDEN: Keyframe = { opacity: 0, transform: 'translateX(100px)' };
+const SHOWN: Keyframe = { opacity: 1, transform: 'translateX(0px)' };
+
+/** The promotion card: the whole box runs the strip's action, picture and panel open the store. */
+export function CategoryView({
+  callBack,
+  category,
+  animationController,
+  animation,
+}: {
+  callBack: () => void;
+  category: Category;
+  animationController: EntranceController;
+  animation: CardAnimation;
+}) {
+  const { store } = useServices();
+  const cardRef = useRef<HTMLDivElement>(null);
+  const { begin } = animation;
+  useLayoutEffect(() => {
+    const player = playEntrance(
+      cardRef.current!,
+      { controller: animationController, begin },
+      HIDDEN,
+      SHOWN,
+    );
+    return () => player?.cancel();
+  }, [animationController, begin]);
+
+  return (
+    <div ref={cardRef} className="promo-card" onClick={callBack}>
+      <button
+        type="button"
+        className="promo-card-store"
+        aria-label={category.adsTitle || undefined}
+        onClick={(event) => {
+          event.stopPropagation();
+          void store.openStorePage(category.adsDownloadLink, '');
+        }}
+      >
+        <span className="promo-card-panel" style={{ background: PANEL_COLOR }}>
+          <span className="promo-card-title">{category.adsTitle}</span>
+          <span className="promo-card-space" />
+          <span className="promo-card-row promo-card-numbers">
+            <span className="promo-card-pair">
+              <span>{formatInteger(category.adsDownloadNumber)}</span>
+              <Icon path={mdiDownload} size={20} className="promo-card-download-icon" />
+            </span>
+            <span className="promo-card-pair">
+              <span>{formatReal(category.adsRating)}</span>
+              <Icon path={mdiStar} size={20} className="promo-card-star" />
+            </span>
+          </span>
+          <span className="promo-card-row promo-card-price">
+            <span className="promo-card-state">${category.adsState}</span>
+            <span className="promo-card-badge">
+              <Icon path={mdiDownload} size={24} color="#ffffff" />
+            </span>
+          </span>
+        </span>
+        <span className="promo-card-picture">
+          <NetworkImage src={category.adsImagePath} />
+        </span>
+      </button>
+    </div>
+  );
+}
