@@ -1,0 +1,204 @@
+// The local catalogue server: Firestore reads, media files and, with --faults, the test switches.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Catalogue, CatalogueError } from './catalogue';
+import { FaultError, parseFaults, type Faults } from './faults';
+import {
+  batchGetAnswer,
+  parseFirestorePath,
+  queriedCollection,
+  requestedDocuments,
+  runQueryAnswer,
+} from './firestore';
+import { errorBody, HttpError, readJsonBody, sendJson } from './http';
+import { MEDIA_PREFLIGHT_HEADERS, serveMedia } from './media';
+
+export interface CatalogueServerOptions {
+  catalogueFile: string;
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Accept POST /__faults, /__catalogue and /__reset. Off unless asked for. */
+  faults?: boolean;
+}
+
+export interface RunningCatalogueServer {
+  /** http://host:port, no trailing slash. */
+  origin: string;
+  port: number;
+  catalogue(): Catalogue;
+  close(): Promise<void>;
+}
+
+const READ_CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' };
+// What the lite SDK asks for in its preflight, plus the auth headers it adds when signed in.
+const READ_PREFLIGHT_HEADERS = {
+  ...READ_CORS_HEADERS,
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  'Access-Control-Allow-Headers': [
+    'Content-Type',
+    'Authorization',
+    'google-cloud-resource-prefix',
+    'x-firebase-gmpid',
+    'x-goog-api-client',
+    'x-goog-request-params',
+    'x-firebase-appcheck',
+  ].join(', '),
+  'Access-Control-Max-Age': '600',
+};
+
+const READ_BODY_LIMIT = 1024 * 1024;
+const CATALOGUE_BODY_LIMIT = 64 * 1024 * 1024;
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export async function startCatalogueServer(
+  options: CatalogueServerOptions,
+): Promise<RunningCatalogueServer> {
+  const host = options.host ?? '127.0.0.1';
+  const startCatalogue = Catalogue.fromFile(options.catalogueFile);
+  let catalogue = startCatalogue;
+  let faults: Faults = {};
+  const closing = new AbortController();
+  let boundOrigin = '';
+
+  // Media addresses follow the address the client used, so a phone on the LAN gets working links.
+  function mediaOrigin(req: IncomingMessage): string {
+    const header = req.headers.host;
+    return header !== undefined && HOST_HEADER.test(header) ? `http://${header}` : boundOrigin;
+  }
+
+  async function handleRead(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    const call = parseFirestorePath(pathname, req.method ?? '');
+    const body = await readJsonBody(req, READ_BODY_LIMIT);
+    const answer =
+      call.method === 'runQuery'
+        ? () => runQueryAnswer(catalogue, call.project, queriedCollection(body), mediaOrigin(req))
+        : () =>
+            batchGetAnswer(
+              catalogue,
+              call.project,
+              requestedDocuments(body, call.project),
+              mediaOrigin(req),
+            );
+    const result = answer();
+    const { readDelayMs, readStatus } = faults;
+    if (readDelayMs !== undefined) await sleep(readDelayMs, undefined, { signal: closing.signal });
+    if (readStatus !== undefined) {
+      sendJson(
+        res,
+        readStatus,
+        errorBody(readStatus, `fault switch: readStatus ${readStatus}`),
+        READ_CORS_HEADERS,
+      );
+      return;
+    }
+    sendJson(res, 200, result, READ_CORS_HEADERS);
+  }
+
+  async function handleSwitch(req: IncomingMessage, res: ServerResponse, pathname: string) {
+    if (options.faults !== true)
+      throw new HttpError(404, `${pathname} needs the server started with --faults`);
+    // Browsers always send Origin on a cross-site POST: no web page may flip these switches.
+    if (req.headers.origin !== undefined)
+      throw new HttpError(403, `${pathname} takes requests from test tools, not from web pages`);
+    if (pathname === '/__faults' && req.method === 'GET') {
+      sendJson(res, 200, faults);
+      return;
+    }
+    if (req.method !== 'POST') throw new HttpError(405, `${pathname} takes POST`);
+    switch (pathname) {
+      case '/__faults':
+        faults = parseFaults(await readJsonBody(req, READ_BODY_LIMIT));
+        sendJson(res, 200, faults);
+        return;
+      case '/__catalogue': {
+        const json = await readJsonBody(req, CATALOGUE_BODY_LIMIT);
+        catalogue = new Catalogue(json, startCatalogue.mediaRoot);
+        sendJson(res, 200, { collections: catalogue.counts() });
+        return;
+      }
+      case '/__reset':
+        // Drain any body so the connection stays usable.
+        for await (const _ of req) void _;
+        catalogue = startCatalogue;
+        faults = {};
+        sendJson(res, 200, { collections: catalogue.counts() });
+        return;
+    }
+    throw new HttpError(
+      404,
+      `${pathname} is not a switch; there are /__faults, /__catalogue, /__reset`,
+    );
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const method = req.method ?? '';
+    const isRead = pathname.startsWith('/v1/');
+    const isMedia = pathname.startsWith('/media/');
+    try {
+      if (isRead && method === 'OPTIONS') {
+        res.writeHead(204, READ_PREFLIGHT_HEADERS).end();
+      } else if (isRead) {
+        await handleRead(req, res, pathname);
+      } else if (isMedia && method === 'OPTIONS') {
+        res.writeHead(204, faults.noCors === true ? {} : MEDIA_PREFLIGHT_HEADERS).end();
+      } else if (isMedia) {
+        if (method !== 'GET' && method !== 'HEAD')
+          throw new HttpError(405, `media files take GET or HEAD, not ${method}`);
+        await serveMedia(req, res, catalogue.mediaRoot, pathname.slice('/media/'.length), faults);
+      } else if (pathname.startsWith('/__')) {
+        await handleSwitch(req, res, pathname);
+      } else if (pathname === '/' && (method === 'GET' || method === 'HEAD')) {
+        sendJson(res, 200, {
+          collections: catalogue.counts(),
+          faults: options.faults === true,
+        });
+      } else {
+        throw new HttpError(
+          404,
+          `${method} ${pathname} is not served by the local catalogue server`,
+        );
+      }
+    } catch (error) {
+      if (closing.signal.aborted) return;
+      let status = 500;
+      let message = error instanceof Error ? error.message : String(error);
+      if (error instanceof HttpError) status = error.status;
+      else if (error instanceof CatalogueError || error instanceof FaultError) status = 400;
+      else console.error(error);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (status === 500) message = `internal error: ${message}`;
+      const cors = isRead || (isMedia && faults.noCors !== true) ? READ_CORS_HEADERS : {};
+      sendJson(res, status, errorBody(status, message), cors);
+    }
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolvePromise();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  boundOrigin = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+
+  return {
+    origin: boundOrigin,
+    port,
+    catalogue: () => catalogue,
+    close: () =>
+      new Promise<void>((resolvePromise) => {
+        closing.abort();
+        server.close(() => resolvePromise());
+        server.closeAllConnections();
+      }),
+  };
+}
