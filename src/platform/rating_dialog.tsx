@@ -69,12 +69,16 @@ export class BrowserRatingDialog implements RatingDialog {
     this.notify();
   }
 
-  /** Outlet side: the dialog has closed. Runs the matching callback after the close is known. */
-  finish(opening: number, outcome: RatingOutcome): void {
+  /**
+   * Outlet side: ends an opening. `close` takes the dialog off the screen before the
+   * matching callback runs, so a callback never sees it open.
+   */
+  finish(opening: number, outcome: RatingOutcome, close?: () => void): void {
     const request = this.current;
     if (request === null || request.opening !== opening) return;
     this.current = null;
     this.notify();
+    close?.();
     if (outcome.kind === 'submitted') {
       request.config.onSubmitted({ rating: outcome.rating, comment: outcome.comment });
     } else if (outcome.kind === 'closed') {
@@ -125,8 +129,9 @@ export function RatingDialogOutlet({ dialog }: { dialog: BrowserRatingDialog }) 
   }, [request]);
 
   const onClosed = () => {
-    // Escape or a close from outside: not a choice of the user's, so no callback runs.
-    if (request !== null) dialog.finish(request.opening, { kind: 'dismissed' });
+    // Escape, or any close not made through the prompt's own buttons: no callback runs.
+    const open = dialog.request;
+    if (open !== null) dialog.finish(open.opening, { kind: 'dismissed' });
     const target = returnFocus.current;
     returnFocus.current = null;
     if (target instanceof HTMLElement && target.isConnected) target.focus();
@@ -134,8 +139,7 @@ export function RatingDialogOutlet({ dialog }: { dialog: BrowserRatingDialog }) 
 
   const closeWith = (outcome: RatingOutcome) => {
     if (request === null) return;
-    ref.current?.close();
-    dialog.finish(request.opening, outcome);
+    dialog.finish(request.opening, outcome, () => ref.current?.close());
   };
 
   const trapTab = (event: KeyboardEvent<HTMLDialogElement>) => {

@@ -1,6 +1,317 @@
-// Placeholder; the detail screen is being built.
+// The mod detail screen, and the sheet frame and actions it shares with the download screen.
+import { mdiArrowLeft, mdiDownload, mdiShareVariant, mdiStar } from '@mdi/js';
+import type { ReactNode } from 'react';
+import { loadInterstitialAd } from '../ads/listeners';
+import { APP_ID, DETAIL_ENTRANCE_MS, DETAIL_STEP_MS, storePageUrl } from '../config';
+import { formatInteger, formatReal } from '../format';
 import type { Category } from '../models/category';
+import { Carousel } from '../platform/carousel';
+import { Icon } from '../platform/icon';
+import { useScreenMetrics } from '../platform/metrics';
+import { useNavigator, usePageRoute } from '../platform/navigator';
+import { NetworkImage } from '../platform/network_image';
+import type { RatingDialog, RatingPromptConfig } from '../platform/rating_dialog';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import type { ShareSheet } from '../platform/share';
+import type { StoreRedirect } from '../platform/store';
+import { useServices, type Services } from '../services';
+import { DownloadScreen } from './downloadScreen';
+import './course_info_screen.css';
+
+export const MIN_CONTENT_HEIGHT = 364;
+/** The 48-high action button with 16 above and below it. */
+export const ACTION_ROW_HEIGHT = 80;
+const FLOATING_BUTTON_INSET = 35;
+const ACCENT_GREEN = '#23931F';
+
+export const SHARE_TEXT = `New Glimmerpot mod minecraft 😜😜\n ${storePageUrl(APP_ID)}`;
+export const SHARE_SUBJECT = 'The Best minecraft mods for glimmerpots';
+
+// Frame geometry, from the screen metrics at every redraw.
+
+export function sheetTop(W: number): number {
+  return W / 1.8 - 24;
+}
+
+export function floatingButtonTop(W: number): number {
+  return W / 1.9 - 24 - FLOATING_BUTTON_INSET;
+}
+
+/** The content box's height M: at least the minimum, and the minimum when not a number. */
+export function contentHeight(W: number, H: number, minimum = MIN_CONTENT_HEIGHT): number {
+  const tall = H - W / 1.2 + 24;
+  return Number.isNaN(tall) ? minimum : Math.max(minimum, tall);
+}
+
+export function downloadAdHeight(W: number, H: number, B: number): number {
+  return contentHeight(W, H) - ACTION_ROW_HEIGHT - B;
+}
+
+/** Runs 0 → 1 over its duration; the view plays the motion itself, from the start time. */
+export class AnimationController {
+  private startedAt: number | null = null;
+  private stopped = false;
+
+  constructor(
+    readonly durationMs: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  get isStarted(): boolean {
+    return this.startedAt !== null;
+  }
+
+  get value(): number {
+    if (this.startedAt === null) return 0;
+    return Math.min(1, Math.max(0, (this.now() - this.startedAt) / this.durationMs));
+  }
+
+  forward(): void {
+    if (!this.stopped) this.startedAt = this.now();
+  }
+
+  dispose(): void {
+    this.stopped = true;
+  }
+}
+
+/** What the frame draws from either screen's state. */
+export interface DetailSheetState {
+  readonly minContentHeight: number;
+  readonly entranceController: AnimationController | null;
+  readonly actionOpacity: number;
+  readonly ratingPrompt: RatingPromptConfig;
+  shareApp(): void;
+  showRatingPrompt(): void;
+}
+
+export type DetailServices = Pick<Services, 'ads' | 'share' | 'store' | 'ratingDialog'>;
+
+// The shared actions. Both states call these; results are never awaited nor reported.
+
+export function shareApp(share: ShareSheet): void {
+  try {
+    void share.shareText(SHARE_TEXT, SHARE_SUBJECT).catch(() => {});
+  } catch {
+    // A share sheet that fails to open leaves the screen as it is.
+  }
+}
+
+export function showRatingPrompt(dialog: RatingDialog, prompt: RatingPromptConfig): void {
+  dialog.show(prompt);
+}
+
+export function onRatingSubmitted(store: StoreRedirect, rating: number): void {
+  // Written as "not below 3" so that a rating that is not a number opens the store too.
+  if (!(rating < 3)) void store.openStorePage(APP_ID, '').catch(() => {});
+}
+
+export function onRatingCancelled(): void {
+  console.log('cancelled');
+}
+
+export function buildRatingPrompt(store: StoreRedirect): RatingPromptConfig {
+  return {
+    title: 'Rating Dialog',
+    message: 'If you Like the App, rate us please',
+    initialRating: 1.0,
+    commentHint: 'Have Fun!!',
+    submitButtonText: 'Submit',
+    starColor: '#FFC107',
+    starSize: 40,
+    onSubmitted: ({ rating }) => onRatingSubmitted(store, rating),
+    onCancelled: onRatingCancelled,
+  };
+}
+
+interface EntranceTarget {
+  readonly mounted: boolean;
+  readonly entranceController: AnimationController | null;
+  actionOpacity: number;
+  descriptionOpacity?: number;
+  setState(fn?: () => void): void;
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The entrance: the floating buttons grow, then three 200 ms steps redraw, reveal the
+ * description (where there is one) and reveal the action button. A closed screen stops it.
+ */
+export async function setData(state: EntranceTarget): Promise<void> {
+  state.entranceController?.forward();
+  // One redraw hands the controller's start to the floating buttons' animation.
+  state.setState();
+  await wait(DETAIL_STEP_MS);
+  if (!state.mounted) return;
+  state.setState();
+  await wait(DETAIL_STEP_MS);
+  if (!state.mounted) return;
+  state.setState(() => {
+    if (state.descriptionOpacity !== undefined) state.descriptionOpacity = 1.0;
+  });
+  await wait(DETAIL_STEP_MS);
+  if (!state.mounted) return;
+  state.setState(() => {
+    state.actionOpacity = 1.0;
+  });
+}
+
+export class _CourseInfoScreenState extends ScreenState implements DetailSheetState {
+  readonly minContentHeight = MIN_CONTENT_HEIGHT;
+  entranceController: AnimationController | null = null;
+  descriptionOpacity = 0.0;
+  actionOpacity = 0.0;
+  readonly ratingPrompt: RatingPromptConfig;
+  private readonly services: DetailServices;
+
+  constructor(services: DetailServices) {
+    super();
+    this.services = services;
+    this.ratingPrompt = buildRatingPrompt(services.store);
+  }
+
+  override initState(): void {
+    this._loadInterstitialAd();
+    this.entranceController = new AnimationController(DETAIL_ENTRANCE_MS);
+    void this.setData();
+  }
+
+  override dispose(): void {
+    this.entranceController?.dispose();
+  }
+
+  _loadInterstitialAd(): void {
+    loadInterstitialAd(this.services.ads, () => this._loadInterstitialAd());
+  }
+
+  setData(): Promise<void> {
+    return setData(this);
+  }
+
+  shareApp(): void {
+    shareApp(this.services.share);
+  }
+
+  showRatingPrompt(): void {
+    showRatingPrompt(this.services.ratingDialog, this.ratingPrompt);
+  }
+}
+
+export function DetailSheetFrame({
+  entry,
+  state,
+  actionLabel,
+  onAction,
+  children,
+}: {
+  entry: Category;
+  state: DetailSheetState;
+  actionLabel: string;
+  onAction: () => void;
+  children: ReactNode;
+}) {
+  const { W, H, T, B, toolbarHeight } = useScreenMetrics();
+  const navigator = useNavigator();
+  const buttonTop = floatingButtonTop(W);
+  const growing = state.entranceController?.isStarted === true;
+  const fabClass = `detail-frame__fab${growing ? ' detail-frame__fab--grow' : ''}`;
+
+  return (
+    <div className="detail-frame">
+      <div className="detail-frame__picture" style={{ height: W }}>
+        <NetworkImage src={entry.imagePath} fit="cover" eager />
+      </div>
+      <div className="detail-frame__sheet" style={{ top: sheetTop(W) }}>
+        <div
+          className="detail-frame__content"
+          style={{
+            minHeight: state.minContentHeight,
+            height: contentHeight(W, H, state.minContentHeight),
+          }}
+        >
+          {children}
+          <div className="detail-frame__action-row reveal" style={{ opacity: state.actionOpacity }}>
+            <button type="button" className="detail-frame__action" onClick={onAction}>
+              {actionLabel}
+            </button>
+          </div>
+          <div className="detail-frame__gap" style={{ height: B }} />
+        </div>
+      </div>
+      <button
+        type="button"
+        className={fabClass}
+        style={{ left: FLOATING_BUTTON_INSET, top: buttonTop }}
+        aria-label="Share"
+        onClick={() => state.shareApp()}
+      >
+        <Icon path={mdiShareVariant} size={30} color="#4CAF50" />
+      </button>
+      <button
+        type="button"
+        className={fabClass}
+        style={{ right: FLOATING_BUTTON_INSET, top: buttonTop }}
+        aria-label="Rate this app"
+        onClick={() => state.showRatingPrompt()}
+      >
+        <Icon path={mdiStar} size={30} color="#FFEB3B" />
+      </button>
+      <button
+        type="button"
+        className="detail-frame__back"
+        style={{ top: T, width: toolbarHeight, height: toolbarHeight }}
+        aria-label="Back"
+        onClick={() => navigator.pop()}
+      >
+        <Icon path={mdiArrowLeft} size={24} color="#17262A" />
+      </button>
+    </div>
+  );
+}
 
 export function CourseInfoScreen({ entry }: { entry: Category }) {
-  return <div>{entry.title}</div>;
+  const services = useServices();
+  const navigator = useNavigator();
+  const route = usePageRoute();
+  const state = useScreenState(() => new _CourseInfoScreenState(services));
+  const screenshots = entry.screenshots ?? [];
+
+  return (
+    <DetailSheetFrame
+      entry={entry}
+      state={state}
+      actionLabel="Get Download Link"
+      onAction={() => navigator.push(<DownloadScreen entry={entry} />)}
+    >
+      <h1 className="course-info__title">{entry.title}</h1>
+      <div className="course-info__stats">
+        <span className="course-info__stat">
+          <span className="course-info__downloads">{formatInteger(entry.downloadNumber)}</span>
+          <Icon path={mdiDownload} size={24} color="#9E9E9E" />
+        </span>
+        <span className="course-info__stat">
+          <span className="course-info__rating">{formatReal(entry.rating)}</span>
+          <Icon path={mdiStar} size={24} color={ACCENT_GREEN} />
+        </span>
+      </div>
+      <p className="course-info__description reveal" style={{ opacity: state.descriptionOpacity }}>
+        {entry.description}
+      </p>
+      <div className="course-info__carousel">
+        <Carousel
+          label="Screenshots"
+          itemCount={screenshots.length}
+          isActive={() => route.isCurrent && !services.ratingDialog.isOpen}
+          renderItem={(index) => (
+            <div className="course-info__shot">
+              <NetworkImage src={screenshots[index]} fit="cover" />
+            </div>
+          )}
+        />
+      </div>
+    </DetailSheetFrame>
+  );
 }

@@ -1,0 +1,157 @@
+// The download screen, and the flow behind its button: permission, downloader, toasts.
+import { NativeAdView } from '../ads/ad_views';
+import { loadInterstitialAd } from '../ads/listeners';
+import { DETAIL_ENTRANCE_MS } from '../config';
+import { formatReal } from '../format';
+import type { Category } from '../models/category';
+import { useScreenMetrics } from '../platform/metrics';
+import type { RatingPromptConfig } from '../platform/rating_dialog';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { isHttpUrl } from '../safety';
+import { useServices, type Services } from '../services';
+import {
+  AnimationController,
+  DetailSheetFrame,
+  MIN_CONTENT_HEIGHT,
+  buildRatingPrompt,
+  downloadAdHeight,
+  setData,
+  shareApp,
+  showRatingPrompt,
+  type DetailServices,
+  type DetailSheetState,
+} from './course_info_screen';
+import './downloadScreen.css';
+
+export const DOWNLOAD_FILE_NAME = 'GlimmerpotBundle';
+
+const RED_ACCENT = '#FF5252';
+const GREEN = '#4CAF50';
+const LIGHT_BLUE = '#03A9F4';
+
+export type DownloadServices = Pick<Services, 'permission' | 'downloader' | 'toast'>;
+
+let downloadsStarted = 0;
+
+function reason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.trim() === '' ? 'Download failed' : text;
+}
+
+/**
+ * Asks for storage access and, once granted, hands the address to the downloader; every
+ * outcome the user should know of ends in a toast. Never rejects.
+ */
+export async function startDownload(address: string, services: DownloadServices): Promise<void> {
+  const { permission, downloader, toast } = services;
+  const show = (text: string, backgroundColor: string, key?: string) => {
+    try {
+      toast.show({ text, backgroundColor, key });
+    } catch {
+      // A toast that cannot be shown is not worth failing the download for.
+    }
+  };
+
+  try {
+    const answer = await permission.request(['storage']);
+    const status = answer.storage ?? 'denied';
+    if (status === 'denied') {
+      show('Permission denied', RED_ACCENT);
+      return;
+    }
+    if (status === 'permanentlyDenied') {
+      show('Download denied', RED_ACCENT);
+      return;
+    }
+    if (status !== 'granted') return;
+
+    // One toast per download, updated in place from its first report to its last.
+    const key = `download-${++downloadsStarted}`;
+    if (address.trim() === '') {
+      show('Error : this mod has no download link', LIGHT_BLUE, key);
+      return;
+    }
+    // Catalogue data: only a web address may reach the downloader.
+    if (!isHttpUrl(address)) {
+      show('Error : the download link is not a web address', LIGHT_BLUE, key);
+      return;
+    }
+    let errorShown = false;
+    downloader
+      .download(address, DOWNLOAD_FILE_NAME, {
+        onProgress: (_fileName, progress) =>
+          show(`Download started... ${formatReal(progress)}`, GREEN, key),
+        onDownloadCompleted: () =>
+          show('Download Completed - Go to File -> Download', LIGHT_BLUE, key),
+        onDownloadError: (error) => {
+          errorShown = true;
+          show(`Error : ${error}`, LIGHT_BLUE, key);
+        },
+      })
+      .catch((error: unknown) => {
+        if (!errorShown) show(`Error : ${reason(error)}`, LIGHT_BLUE, key);
+      });
+  } catch (error) {
+    show(`Error : ${reason(error)}`, LIGHT_BLUE);
+  }
+}
+
+export class _DownloadScreenState extends ScreenState implements DetailSheetState {
+  readonly minContentHeight = MIN_CONTENT_HEIGHT;
+  entranceController: AnimationController | null = null;
+  actionOpacity = 0.0;
+  readonly ratingPrompt: RatingPromptConfig;
+  private readonly services: DetailServices;
+
+  constructor(services: DetailServices) {
+    super();
+    this.services = services;
+    this.ratingPrompt = buildRatingPrompt(services.store);
+  }
+
+  override initState(): void {
+    this._loadInterstitialAd();
+    this.entranceController = new AnimationController(DETAIL_ENTRANCE_MS);
+    void this.setData();
+  }
+
+  override dispose(): void {
+    this.entranceController?.dispose();
+  }
+
+  _loadInterstitialAd(): void {
+    loadInterstitialAd(this.services.ads, () => this._loadInterstitialAd());
+  }
+
+  setData(): Promise<void> {
+    return setData(this);
+  }
+
+  shareApp(): void {
+    shareApp(this.services.share);
+  }
+
+  showRatingPrompt(): void {
+    showRatingPrompt(this.services.ratingDialog, this.ratingPrompt);
+  }
+}
+
+export function DownloadScreen({ entry }: { entry: Category }) {
+  const services = useServices();
+  const { W, H, B } = useScreenMetrics();
+  const state = useScreenState(() => new _DownloadScreenState(services));
+  const adHeight = downloadAdHeight(W, H, B);
+
+  return (
+    <DetailSheetFrame
+      entry={entry}
+      state={state}
+      actionLabel="Download"
+      onAction={() => void startDownload(entry.downloadLink, services)}
+    >
+      <div className="download-screen__ad" style={{ height: adHeight }}>
+        <NativeAdView height={adHeight} />
+      </div>
+    </DetailSheetFrame>
+  );
+}
