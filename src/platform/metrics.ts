@@ -1,4 +1,5 @@
-// Screen metrics: the app's viewport (a centred column on wide windows) and the safe-area insets.
+// Screen metrics: the app's own viewport (the window on a phone, a centred column on a wide
+// window) and the safe-area insets, re-read on resize and rotation.
 import { useSyncExternalStore } from 'react';
 import { MAX_APP_WIDTH, TOOLBAR_HEIGHT } from '../config';
 
@@ -9,44 +10,103 @@ export interface ScreenMetrics {
   /** Top and bottom safe-area insets. */
   T: number;
   B: number;
+  /** Left and right safe-area insets, as far as they reach into the app's column. */
+  L: number;
+  R: number;
   toolbarHeight: number;
+}
+
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
 }
 
 let probe: HTMLDivElement | null = null;
 
-function readInsets(): { T: number; B: number } {
-  if (typeof document === 'undefined') return { T: 0, B: 0 };
-  if (probe === null) {
+// env() is only readable through a style that uses it.
+function readInsets(): Insets {
+  if (typeof document === 'undefined' || document.body === null) {
+    return { top: 0, right: 0, bottom: 0, left: 0 };
+  }
+  if (probe === null || !probe.isConnected) {
     probe = document.createElement('div');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.setAttribute('data-safe-area-probe', '');
     probe.style.cssText =
-      'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+      'position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
+      'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
     document.body.appendChild(probe);
   }
   const style = getComputedStyle(probe);
-  return { T: parseFloat(style.paddingTop) || 0, B: parseFloat(style.paddingBottom) || 0 };
+  const px = (value: string) => parseFloat(value) || 0;
+  return {
+    top: px(style.paddingTop),
+    right: px(style.paddingRight),
+    bottom: px(style.paddingBottom),
+    left: px(style.paddingLeft),
+  };
 }
 
-let cached: ScreenMetrics | null = null;
+/** Measures the metrics now. */
+export function measureScreenMetrics(): ScreenMetrics {
+  const root = document.documentElement;
+  // clientWidth/Height of the root element are the layout viewport without scrollbars.
+  const viewportWidth = root.clientWidth || window.innerWidth;
+  const viewportHeight = root.clientHeight || window.innerHeight;
+  const W = Math.min(viewportWidth, MAX_APP_WIDTH);
+  const columnLeft = (viewportWidth - W) / 2;
+  const insets = readInsets();
+  return {
+    W,
+    H: viewportHeight,
+    T: insets.top,
+    B: insets.bottom,
+    L: Math.max(0, insets.left - columnLeft),
+    R: Math.max(0, insets.right - columnLeft),
+    toolbarHeight: TOOLBAR_HEIGHT,
+  };
+}
+
+let current: ScreenMetrics | null = null;
+const listeners = new Set<() => void>();
+
+function sameMetrics(a: ScreenMetrics, b: ScreenMetrics): boolean {
+  return a.W === b.W && a.H === b.H && a.T === b.T && a.B === b.B && a.L === b.L && a.R === b.R;
+}
+
+function remeasure(): void {
+  const next = measureScreenMetrics();
+  if (current !== null && sameMetrics(current, next)) return;
+  current = next;
+  for (const listener of [...listeners]) listener();
+}
 
 export function readScreenMetrics(): ScreenMetrics {
-  const { T, B } = readInsets();
-  const W = Math.min(window.innerWidth, MAX_APP_WIDTH);
-  const H = window.innerHeight;
-  if (cached && cached.W === W && cached.H === H && cached.T === T && cached.B === B) return cached;
-  cached = { W, H, T, B, toolbarHeight: TOOLBAR_HEIGHT };
-  return cached;
+  current ??= measureScreenMetrics();
+  return current;
 }
 
 function subscribe(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  window.addEventListener('orientationchange', listener);
+  if (listeners.size === 0) {
+    window.addEventListener('resize', remeasure);
+    window.addEventListener('orientationchange', remeasure);
+    // Metrics may have changed while nobody listened.
+    remeasure();
+  }
+  listeners.add(listener);
   return () => {
-    window.removeEventListener('resize', listener);
-    window.removeEventListener('orientationchange', listener);
+    listeners.delete(listener);
+    if (listeners.size === 0) {
+      window.removeEventListener('resize', remeasure);
+      window.removeEventListener('orientationchange', remeasure);
+    }
   };
 }
 
 /** The current metrics; the caller redraws on resize and rotation. */
 export function useScreenMetrics(): ScreenMetrics {
-  return useSyncExternalStore(subscribe, readScreenMetrics, readScreenMetrics);
+  return useSyncExternalStore(subscribe, readScreenMetrics);
 }
