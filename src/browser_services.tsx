@@ -7,19 +7,8 @@ import { BrowserRatingDialog, RatingDialogOutlet } from './platform/rating_dialo
 import { BrowserShareSheet } from './platform/share';
 import { BrowserStoreRedirect } from './platform/store';
 import { BrowserToaster, ToastOutlet } from './platform/toast';
-import type { VideoPlayerFactory } from './platform/video';
+import { createHtmlVideoPlayer } from './platform/video';
 import type { Services } from './services';
-
-// Scaffolding until each service's browser implementation is wired in below.
-const pendingVideo: VideoPlayerFactory = (url) => ({
-  url,
-  isPlaying: false,
-  initialize: () => Promise.reject(new Error('video is not wired yet')),
-  play: () => Promise.resolve(),
-  pause: () => Promise.resolve(),
-  setLooping: () => Promise.resolve(),
-  dispose: () => Promise.resolve(),
-});
 
 // One dialog for the page: the outlet below draws whatever the screens ask of it.
 const ratingDialog = new BrowserRatingDialog();
@@ -28,7 +17,7 @@ export function createBrowserServices(): Services {
   const toast = new BrowserToaster();
   return {
     connectivity: new BrowserConnectivity(),
-    createVideoPlayer: pendingVideo,
+    createVideoPlayer: createHtmlVideoPlayer,
     permission: new BrowserPermissionService(),
     downloader: new BrowserDownloader(),
     toast,
