@@ -1,32 +1,84 @@
-import { StrictMode, useEffect, useState } from 'react';
+// Start-up: database, ad network, one connectivity probe, then the root view for the whole run.
+import { StrictMode, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { NoConnectionScreen } from './NoConnectionScreen';
+import { adTestDeviceId } from './ads/config';
+import { ServiceOutlets, createBrowserServices } from './browser_services';
 import { firebaseSettings } from './config';
-import { Category, fetchPopularCourses } from './models/category';
+import './index.css';
+import { toConnectivityResult } from './platform/connectivity';
 import { initializeDatabase } from './platform/database';
+import { Navigator } from './platform/navigator';
+import { SplashScreen } from './screens/splash_screen';
+import { ServicesProvider, type Services } from './services';
 
-// Placeholder shell until start-up lands: lists the loaded catalogue.
-function CatalogueList() {
-  const [mods, setMods] = useState<readonly Category[]>([]);
-  useEffect(() => {
-    void fetchPopularCourses().then(() => setMods(Category.popularCourseList));
-  }, []);
-  return (
-    <ul>
-      {mods.map((m, i) => (
-        <li key={i}>{m.title}</li>
-      ))}
-    </ul>
-  );
+export interface AppRoot {
+  render(children: ReactNode): void;
 }
 
-async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  await initializeDatabase(firebaseSettings());
+export interface StartupDependencies {
+  createRoot(): AppRoot;
+  initializeDatabase(): Promise<void>;
+  services: Services;
+  /** Drawn once beside the app: the elements that services draw into. */
+  Outlets: ComponentType;
+}
+
+function browserStartup(): StartupDependencies {
+  return {
+    createRoot: () => createRoot(document.getElementById('root')!),
+    initializeDatabase: () => initializeDatabase(firebaseSettings()),
+    services: createBrowserServices(),
+    Outlets: ServiceOutlets,
+  };
+}
+
+export async function main(deps: StartupDependencies = browserStartup()): Promise<void> {
+  const root = deps.createRoot();
+  let isConnected: boolean;
+  try {
+    await deps.initializeDatabase();
+    startAdNetwork(deps.services);
+    const answer = await deps.services.connectivity.checkConnectivity();
+    isConnected = toConnectivityResult(answer) !== 'none';
+  } catch (error) {
+    // Without this page a failed start would leave the window blank.
+    console.error(error);
+    root.render(<StartupFailedPage />);
+    return;
+  }
+  const { Outlets } = deps;
   root.render(
     <StrictMode>
-      <CatalogueList />
+      <ServicesProvider services={deps.services}>
+        <MyApp isConnected={isConnected} />
+        <Outlets />
+      </ServicesProvider>
     </StrictMode>,
   );
 }
 
-void main();
+// Nothing waits for the ad network or reads its answer; a failure of it only goes to the console.
+function startAdNetwork(services: Services): void {
+  try {
+    services.ads
+      .initialize({ testingId: adTestDeviceId, iOSAdvertiserTrackingEnabled: false })
+      .catch((error: unknown) => console.error(error));
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+export function MyApp({ isConnected }: { isConnected: boolean }) {
+  return <Navigator initialPage={isConnected ? <SplashScreen /> : <NoConnectionScreen />} />;
+}
+
+export function StartupFailedPage() {
+  return (
+    <main className="startup-failed-page">
+      <p>Glimmerpot could not start.</p>
+    </main>
+  );
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,170 @@
+// The nested app root and its first screen: the intro video, replaced by the home screen after
+// a fixed six seconds whatever the video does.
+import { useEffect } from 'react';
+import { INTRO_DURATION_MS } from '../config';
+import { getDefaultDatabase } from '../platform/database';
+import { useScreenMetrics, type ScreenMetrics } from '../platform/metrics';
+import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigator';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { VideoPlayerView, type VideoPlayer, type VideoPlayerFactory } from '../platform/video';
+import { useServices } from '../services';
+import { HomeScreen } from './home_screen';
+
+export function SplashScreen() {
+  return <Navigator initialPage={<VideoPlayerScreen />} />;
+}
+
+/** What one redraw of the intro shows. */
+export type IntroFrame = { kind: 'progress' } | { kind: 'video'; controller: VideoPlayer };
+
+const INTRO_MARGIN = 100;
+
+/** The picture's square: 100 inside the top of the safe area, centred across it. */
+export function introSquare(m: ScreenMetrics): { top: number; left: number; side: number } {
+  const width = Math.max(0, m.W - m.L - m.R - 2 * INTRO_MARGIN);
+  // A landscape phone is shorter than the square would be wide; keep the square on screen.
+  const height = Math.max(0, m.H - m.T - m.B - 2 * INTRO_MARGIN);
+  const side = Math.min(width, height);
+  return { top: m.T + INTRO_MARGIN, left: m.L + INTRO_MARGIN + (width - side) / 2, side };
+}
+
+export class _VideoPlayerScreenState extends ScreenState {
+  private controllerValue: VideoPlayer | undefined;
+  private futureValue: Promise<void> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  // The initialisation the view currently follows, and whether it has settled.
+  private followed: Promise<void> | undefined;
+  private followedSettled = false;
+  private redrawWhenStarted = false;
+
+  constructor(
+    private readonly createVideoPlayer: VideoPlayerFactory,
+    private readonly navigator: NavigatorApi,
+  ) {
+    super();
+  }
+
+  /** Until an address arrives: a player for '' that is never opened. */
+  get _controller(): VideoPlayer {
+    this.controllerValue ??= this.createVideoPlayer('');
+    return this.controllerValue;
+  }
+
+  set _controller(player: VideoPlayer) {
+    this.controllerValue = player;
+  }
+
+  /** Until an address arrives: already complete, reporting so asynchronously. */
+  get _initializeVideoPlayerFuture(): Promise<void> {
+    this.futureValue ??= Promise.resolve();
+    return this.futureValue;
+  }
+
+  set _initializeVideoPlayerFuture(future: Promise<void>) {
+    // A failed opening is drawn like a finished one; it must not surface as unhandled.
+    future.catch(() => {});
+    this.futureValue = future;
+  }
+
+  override initState(): void {
+    void this.fetchLogoLink();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.mounted) this.navigator.replace(<HomeScreen />, 'fade');
+    }, INTRO_DURATION_MS);
+    if (this.redrawWhenStarted) {
+      this.redrawWhenStarted = false;
+      this.setState();
+    }
+  }
+
+  override dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    void this._controller.dispose();
+  }
+
+  async fetchLogoLink(): Promise<void> {
+    try {
+      const logo = await getDefaultDatabase().readDocument('assets', 'logo');
+      if (!this.mounted) return;
+      if (logo === undefined || !Object.hasOwn(logo, 'splash_logo')) return;
+      this.setState(() => {
+        const address = logo.splash_logo;
+        if (typeof address !== 'string') throw new TypeError('splash_logo is not a text');
+        const player = this.createVideoPlayer(address);
+        this._controller = player;
+        const opening = player.initialize();
+        this._initializeVideoPlayerFuture = opening.then(() => {
+          void player.pause();
+        });
+        void player.setLooping(false);
+      });
+    } catch {
+      // The intro is optional: without an address the frame stays empty until the timer.
+    }
+  }
+
+  /** One redraw: follows the current initialisation, as the view does. */
+  build(): IntroFrame {
+    const future = this._initializeVideoPlayerFuture;
+    if (future !== this.followed) {
+      this.followed = future;
+      this.followedSettled = false;
+      const settle = () => {
+        if (this.followed !== future) return;
+        this.followedSettled = true;
+        if (this.mounted) this.setState();
+        else if (!this.disposed) this.redrawWhenStarted = true;
+      };
+      future.then(settle, settle);
+    }
+    return this.followedSettled
+      ? { kind: 'video', controller: this._controller }
+      : { kind: 'progress' };
+  }
+
+  /** After each drawn frame: every completed frame toggles playback. */
+  didDraw(frame: IntroFrame): void {
+    if (frame.kind !== 'video') return;
+    const controller = frame.controller;
+    void (controller.isPlaying ? controller.pause() : controller.play());
+  }
+}
+
+export function VideoPlayerScreen() {
+  const { createVideoPlayer } = useServices();
+  const navigator = useNavigator();
+  const metrics = useScreenMetrics();
+  const state = useScreenState(() => new _VideoPlayerScreenState(createVideoPlayer, navigator));
+  const frame = state.build();
+  useEffect(() => state.didDraw(frame));
+
+  if (frame.kind === 'progress') {
+    return (
+      <div className="video-player-screen video-player-screen--waiting">
+        <CircularProgress />
+      </div>
+    );
+  }
+  const square = introSquare(metrics);
+  return (
+    <div className="video-player-screen">
+      <div
+        className="intro-square"
+        style={{ top: square.top, left: square.left, width: square.side, height: square.side }}
+      >
+        <VideoPlayerView controller={frame.controller} />
+      </div>
+    </div>
+  );
+}
+
+/** An indeterminate circular progress indicator. */
+export function CircularProgress() {
+  return (
+    <svg className="circular-progress" viewBox="0 0 36 36" role="progressbar" aria-label="Loading">
+      <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />
+    </svg>
+  );
+}
