@@ -10,7 +10,6 @@ import {
 import {
   adValueText,
   bannerAdListener,
-  initializeAds,
   interstitialAdListener,
   loadInterstitialAd,
   nativeAdListener,
@@ -188,15 +187,5 @@ describe('loadInterstitialAd', () => {
     await Promise.resolve();
     expect(errors).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
-  });
-});
-
-it('initialises the network for the test device with advertiser tracking off', async () => {
-  const ads = new FakeAdNetwork();
-  const initialize = vi.spyOn(ads, 'initialize');
-  await expect(initializeAds(ads)).resolves.toBe(true);
-  expect(initialize).toHaveBeenCalledWith({
-    testingId: adTestDeviceId,
-    iOSAdvertiserTrackingEnabled: false,
   });
 });

@@ -7,7 +7,7 @@ import type {
   InterstitialAdListener,
   NativeAdListener,
 } from './ad_network';
-import { adTestDeviceId, interstitialPlacementId } from './config';
+import { interstitialPlacementId } from './config';
 
 /** Text form of an event value: texts as they are, anything else as JSON where it can be. */
 export function adValueText(value: AdEventValue): string {
@@ -80,9 +80,4 @@ export function loadInterstitialAd(ads: AdNetwork, renew: () => void): void {
   } catch (error) {
     report(error);
   }
-}
-
-/** Start-up's call: serve test ads to our test device, advertiser tracking off. */
-export function initializeAds(ads: AdNetwork): Promise<boolean> {
-  return ads.initialize({ testingId: adTestDeviceId, iOSAdvertiserTrackingEnabled: false });
 }
