@@ -97,7 +97,7 @@ describe('entrance sequence', () => {
     state.attach(() => {});
     expect(seen).toEqual([null]);
     expect(ads.interstitialRequests.map((r) => r.placementId)).toEqual([interstitialPlacementId]);
-    expect(state.entranceController?.isStarted).toBe(true);
+    expect(state.entranceController?.startTime).not.toBeNull();
   });
 
   it('detail screen: the description one step before the button', async () => {

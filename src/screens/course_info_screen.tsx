@@ -1,6 +1,6 @@
 // The mod detail screen, and the sheet frame and actions it shares with the download screen.
 import { mdiArrowLeft, mdiDownload, mdiShareVariant, mdiStar } from '@mdi/js';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { loadInterstitialAd } from '../ads/listeners';
 import { APP_ID, DETAIL_ENTRANCE_MS, DETAIL_STEP_MS, storePageUrl } from '../config';
 import { formatInteger, formatReal } from '../format';
@@ -15,6 +15,7 @@ import { ScreenState, useScreenState } from '../platform/screen_state';
 import type { ShareSheet } from '../platform/share';
 import type { StoreRedirect } from '../platform/store';
 import { useServices, type Services } from '../services';
+import { EntranceController, playEntrance } from '../views/entrance';
 import { DownloadScreen } from './downloadScreen';
 import './course_info_screen.css';
 
@@ -47,38 +48,10 @@ export function downloadAdHeight(W: number, H: number, B: number): number {
   return contentHeight(W, H) - ACTION_ROW_HEIGHT - B;
 }
 
-/** Runs 0 → 1 over its duration; the view plays the motion itself, from the start time. */
-export class AnimationController {
-  private startedAt: number | null = null;
-  private stopped = false;
-
-  constructor(
-    readonly durationMs: number,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
-
-  get isStarted(): boolean {
-    return this.startedAt !== null;
-  }
-
-  get value(): number {
-    if (this.startedAt === null) return 0;
-    return Math.min(1, Math.max(0, (this.now() - this.startedAt) / this.durationMs));
-  }
-
-  forward(): void {
-    if (!this.stopped) this.startedAt = this.now();
-  }
-
-  dispose(): void {
-    this.stopped = true;
-  }
-}
-
 /** What the frame draws from either screen's state. */
 export interface DetailSheetState {
   readonly minContentHeight: number;
-  readonly entranceController: AnimationController | null;
+  readonly entranceController: EntranceController | null;
   readonly actionOpacity: number;
   readonly ratingPrompt: RatingPromptConfig;
   shareApp(): void;
@@ -126,7 +99,7 @@ export function buildRatingPrompt(store: StoreRedirect): RatingPromptConfig {
 
 interface EntranceTarget {
   readonly mounted: boolean;
-  readonly entranceController: AnimationController | null;
+  readonly entranceController: EntranceController | null;
   actionOpacity: number;
   descriptionOpacity?: number;
   setState(fn?: () => void): void;
@@ -161,7 +134,7 @@ export async function setData(state: EntranceTarget): Promise<void> {
 
 export class _CourseInfoScreenState extends ScreenState implements DetailSheetState {
   readonly minContentHeight = MIN_CONTENT_HEIGHT;
-  entranceController: AnimationController | null = null;
+  entranceController: EntranceController | null = null;
   descriptionOpacity = 0.0;
   actionOpacity = 0.0;
   readonly ratingPrompt: RatingPromptConfig;
@@ -175,7 +148,7 @@ export class _CourseInfoScreenState extends ScreenState implements DetailSheetSt
 
   override initState(): void {
     this._loadInterstitialAd();
-    this.entranceController = new AnimationController(DETAIL_ENTRANCE_MS);
+    this.entranceController = new EntranceController(DETAIL_ENTRANCE_MS);
     void this.setData();
   }
 
@@ -200,6 +173,46 @@ export class _CourseInfoScreenState extends ScreenState implements DetailSheetSt
   }
 }
 
+const FAB_HIDDEN: Keyframe = { transform: 'scale(0)' };
+const FAB_SHOWN: Keyframe = { transform: 'scale(1)' };
+
+/** A floating button, grown by the entrance controller on the compositor. */
+function FloatingButton({
+  controller,
+  side,
+  top,
+  label,
+  onClick,
+  children,
+}: {
+  controller: EntranceController | null;
+  side: 'left' | 'right';
+  top: number;
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (controller === null || ref.current === null) return;
+    const player = playEntrance(ref.current, { controller, begin: 0 }, FAB_HIDDEN, FAB_SHOWN);
+    return () => player?.cancel();
+  }, [controller]);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="detail-frame__fab"
+      // Until the state has started its controller the button is not drawn at all.
+      style={{ [side]: FLOATING_BUTTON_INSET, top, transform: controller ? undefined : 'scale(0)' }}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 export function DetailSheetFrame({
   entry,
   state,
@@ -216,8 +229,6 @@ export function DetailSheetFrame({
   const { W, H, T, B, toolbarHeight } = useScreenMetrics();
   const navigator = useNavigator();
   const buttonTop = floatingButtonTop(W);
-  const growing = state.entranceController?.isStarted === true;
-  const fabClass = `detail-frame__fab${growing ? ' detail-frame__fab--grow' : ''}`;
 
   return (
     <div className="detail-frame">
@@ -241,24 +252,24 @@ export function DetailSheetFrame({
           <div className="detail-frame__gap" style={{ height: B }} />
         </div>
       </div>
-      <button
-        type="button"
-        className={fabClass}
-        style={{ left: FLOATING_BUTTON_INSET, top: buttonTop }}
-        aria-label="Share"
+      <FloatingButton
+        controller={state.entranceController}
+        side="left"
+        top={buttonTop}
+        label="Share"
         onClick={() => state.shareApp()}
       >
         <Icon path={mdiShareVariant} size={30} color="#4CAF50" />
-      </button>
-      <button
-        type="button"
-        className={fabClass}
-        style={{ right: FLOATING_BUTTON_INSET, top: buttonTop }}
-        aria-label="Rate this app"
+      </FloatingButton>
+      <FloatingButton
+        controller={state.entranceController}
+        side="right"
+        top={buttonTop}
+        label="Rate this app"
         onClick={() => state.showRatingPrompt()}
       >
         <Icon path={mdiStar} size={30} color="#FFEB3B" />
-      </button>
+      </FloatingButton>
       <button
         type="button"
         className="detail-frame__back"

@@ -9,8 +9,8 @@ import type { RatingPromptConfig } from '../platform/rating_dialog';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { isHttpUrl } from '../safety';
 import { useServices, type Services } from '../services';
+import { EntranceController } from '../views/entrance';
 import {
-  AnimationController,
   DetailSheetFrame,
   MIN_CONTENT_HEIGHT,
   buildRatingPrompt,
@@ -98,7 +98,7 @@ export async function startDownload(address: string, services: DownloadServices)
 
 export class _DownloadScreenState extends ScreenState implements DetailSheetState {
   readonly minContentHeight = MIN_CONTENT_HEIGHT;
-  entranceController: AnimationController | null = null;
+  entranceController: EntranceController | null = null;
   actionOpacity = 0.0;
   readonly ratingPrompt: RatingPromptConfig;
   private readonly services: DetailServices;
@@ -111,7 +111,7 @@ export class _DownloadScreenState extends ScreenState implements DetailSheetStat
 
   override initState(): void {
     this._loadInterstitialAd();
-    this.entranceController = new AnimationController(DETAIL_ENTRANCE_MS);
+    this.entranceController = new EntranceController(DETAIL_ENTRANCE_MS);
     void this.setData();
   }
 
