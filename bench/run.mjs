@@ -77,7 +77,7 @@ function stop(child) {
 }
 
 function build() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -344,6 +344,7 @@ async function main() {
     '--port',
     String(APP_PORT),
     '--strictPort',
+    '--bypass-lock',
   ]);
   const browser = await chromium.launch({
     executablePath,
