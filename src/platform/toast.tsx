@@ -38,6 +38,8 @@ export class BrowserToaster implements Toaster {
   }
 }
 
+// The list spans the window and each toast centres itself in it.
+const TOAST_OFFSET = { bottom: 64, left: 0, right: 0 };
 // Like a phone's toast: a compact pill that touches pass through, so the button under it
 // (often "Download" itself) can be tapped again while it shows.
 const LIST_STYLE: CSSProperties = { pointerEvents: 'none', fontFamily: 'inherit' };
@@ -63,8 +65,8 @@ export function ToastOutlet() {
     <ToastList
       position="bottom-center"
       duration={TOAST_DURATION_MS}
-      offset={{ bottom: 64 }}
-      mobileOffset={{ bottom: 64 }}
+      offset={TOAST_OFFSET}
+      mobileOffset={TOAST_OFFSET}
       style={LIST_STYLE}
       toastOptions={{ style: TOAST_STYLE }}
       containerAriaLabel="Messages"

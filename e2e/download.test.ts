@@ -1,0 +1,170 @@
+// The download path on the production build: grid → detail → download screen → "Download",
+// with the file saved through the browser and the flow's toasts, against the fixture's media.
+import type { Download, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, setFaults, test } from './support';
+
+const COMPLETED = 'Download Completed - Go to File -> Download';
+const GREEN = 'rgb(76, 175, 80)';
+const LIGHT_BLUE = 'rgb(3, 169, 244)';
+
+declare global {
+  interface Window {
+    toastLog: { text: string; background: string }[];
+  }
+}
+
+/**
+ * Records every text each toast shows, in order, with its background: an updated toast
+ * may change faster than a test could look at it.
+ */
+async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.toastLog = [];
+    const shown = new WeakMap<Element, string>();
+    new MutationObserver(() => {
+      for (const item of Array.from(
+        document.querySelectorAll<HTMLElement>('[data-sonner-toast]'),
+      )) {
+        const text = item.textContent ?? '';
+        if (shown.get(item) === text) continue;
+        shown.set(item, text);
+        window.toastLog.push({ text, background: item.style.background });
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const toastLog = (page: Page) => page.evaluate(() => window.toastLog);
+
+/** Every file the page saves, and every tab it opens. */
+function watchSaves(page: Page) {
+  const downloads: Download[] = [];
+  const popups: Page[] = [];
+  page.on('download', (download) => downloads.push(download));
+  page.on('popup', (popup) => popups.push(popup));
+  return { downloads, popups };
+}
+
+async function openDownloadScreen(page: Page, title: string): Promise<void> {
+  await recordToasts(page);
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(6500);
+  const card = page.getByRole('button', { name: title, exact: true });
+  await expect(async () => {
+    await page.clock.runFor(500);
+    await expect(card).toBeVisible({ timeout: 100 });
+  }).toPass({ timeout: 15_000 });
+  await card.click();
+  await page.clock.runFor(1000);
+  await page.getByRole('button', { name: 'Get Download Link' }).click();
+  await page.clock.runFor(1000);
+}
+
+const download = (page: Page) => page.getByRole('button', { name: 'Download', exact: true });
+
+test.describe('downloading a mod', () => {
+  for (const { title, media, saved, faults, served } of [
+    {
+      title: 'Ember Forge',
+      media: 'ember-forge.mcpack',
+      saved: 'GlimmerpotBundle.mcpack',
+      faults: {},
+      served: 'with its length',
+    },
+    {
+      title: 'Azure Reef',
+      media: 'azure-reef.mcaddon',
+      saved: 'GlimmerpotBundle.mcaddon',
+      faults: {},
+      served: 'with its length',
+    },
+    {
+      title: 'Ember Forge',
+      media: 'ember-forge.mcpack',
+      saved: 'GlimmerpotBundle.mcpack',
+      faults: { noContentLength: true },
+      served: 'without Content-Length',
+    },
+  ]) {
+    test(`${title}, served ${served}, is saved whole as ${saved}`, async ({ page, request }) => {
+      await setFaults(request, faults);
+      await openDownloadScreen(page, title);
+      const saving = page.waitForEvent('download');
+      await download(page).click();
+
+      const file = await saving;
+      expect(file.suggestedFilename()).toBe(saved);
+      const bytes = readFileSync(await file.path());
+      expect(bytes.equals(readFileSync(`e2e/fixtures/media/${media}`))).toBe(true);
+
+      await expect(page.getByText(COMPLETED)).toBeVisible();
+      await expect(page.getByRole('region', { name: /Messages/ })).toContainText(COMPLETED);
+      expect(await toastLog(page)).toEqual([
+        { text: 'Download started... 100.0', background: GREEN },
+        { text: COMPLETED, background: LIGHT_BLUE },
+      ]);
+    });
+  }
+
+  test('two taps start two downloads, each with its own toasts', async ({ page }) => {
+    await openDownloadScreen(page, 'Ember Forge');
+    const { downloads } = watchSaves(page);
+    await download(page).click();
+    await download(page).click();
+
+    await expect.poll(() => downloads.length).toBe(2);
+    expect(downloads.map((d) => d.suggestedFilename())).toEqual([
+      'GlimmerpotBundle.mcpack',
+      'GlimmerpotBundle.mcpack',
+    ]);
+    await expect(page.getByText(COMPLETED)).toHaveCount(2);
+    const texts = (await toastLog(page)).map((t) => t.text);
+    expect(texts.filter((t) => t === COMPLETED)).toHaveLength(2);
+    expect(texts.filter((t) => t === 'Download started... 100.0')).toHaveLength(2);
+  });
+
+  for (const cut of [0, 100]) {
+    test(`a file cut off after ${cut} bytes shows an error and saves nothing`, async ({
+      page,
+      request,
+    }) => {
+      await openDownloadScreen(page, 'Ember Forge');
+      await setFaults(request, { cutDownloadAfterBytes: cut });
+      const { downloads, popups } = watchSaves(page);
+      await download(page).click();
+
+      await expect(page.getByText(/^Error : /)).toBeVisible();
+      const log = await toastLog(page);
+      expect(log.at(-1)).toEqual({ text: 'Error : Connection lost', background: LIGHT_BLUE });
+      expect(log.map((t) => t.text)).not.toContain(COMPLETED);
+      // Give a stray save the time to surface.
+      await page.waitForTimeout(500);
+      expect(downloads).toEqual([]);
+      expect(popups).toEqual([]);
+    });
+  }
+
+  test('a file host that refuses CORS gets the file from the browser itself, silently', async ({
+    page,
+    request,
+  }) => {
+    await openDownloadScreen(page, 'Azure Reef');
+    const appUrl = page.url();
+    await setFaults(request, { noCors: true });
+    const saving = page.waitForEvent('download');
+    await download(page).click();
+
+    // Unreadable across origins, the file keeps the name its host gives it.
+    const file = await saving;
+    expect(file.url()).toMatch(/\/media\/azure-reef\.mcaddon$/);
+    expect(file.suggestedFilename()).toBe('azure-reef.mcaddon');
+    expect(
+      readFileSync(await file.path()).equals(readFileSync('e2e/fixtures/media/azure-reef.mcaddon')),
+    ).toBe(true);
+    expect(page.url()).toBe(appUrl);
+    await expect(download(page)).toBeVisible();
+    expect(await toastLog(page)).toEqual([]);
+  });
+});
