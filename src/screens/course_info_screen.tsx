@@ -1,6 +1,6 @@
 // The mod detail screen, and the sheet frame and actions it shares with the download screen.
 import { mdiArrowLeft, mdiDownload, mdiShareVariant, mdiStar } from '@mdi/js';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { loadInterstitialAd } from '../ads/listeners';
 import { APP_ID, DETAIL_ENTRANCE_MS, DETAIL_STEP_MS, storePageUrl } from '../config';
 import { formatInteger, formatReal } from '../format';
@@ -62,12 +62,17 @@ export type DetailServices = Pick<Services, 'ads' | 'share' | 'store' | 'ratingD
 
 // The shared actions. Both states call these; results are never awaited nor reported.
 
-export function shareApp(share: ShareSheet): void {
+/** A share sheet or store page that fails to open leaves the screen as it is. */
+function ignoreFailure(start: () => Promise<unknown>): void {
   try {
-    void share.shareText(SHARE_TEXT, SHARE_SUBJECT).catch(() => {});
+    start().catch(() => {});
   } catch {
-    // A share sheet that fails to open leaves the screen as it is.
+    // Failed before it could even start: the same as failing later.
   }
+}
+
+export function shareApp(share: ShareSheet): void {
+  ignoreFailure(() => share.shareText(SHARE_TEXT, SHARE_SUBJECT));
 }
 
 export function showRatingPrompt(dialog: RatingDialog, prompt: RatingPromptConfig): void {
@@ -76,7 +81,7 @@ export function showRatingPrompt(dialog: RatingDialog, prompt: RatingPromptConfi
 
 export function onRatingSubmitted(store: StoreRedirect, rating: number): void {
   // Written as "not below 3" so that a rating that is not a number opens the store too.
-  if (!(rating < 3)) void store.openStorePage(APP_ID, '').catch(() => {});
+  if (!(rating < 3)) ignoreFailure(() => store.openStorePage(APP_ID, ''));
 }
 
 export function onRatingCancelled(): void {
@@ -283,6 +288,33 @@ export function DetailSheetFrame({
   );
 }
 
+const DESCRIPTION_MAX_LINES = 10;
+const DESCRIPTION_LINE_PX = 20;
+
+/**
+ * At most 10 lines with an ellipsis, and never more than its share of the column holds, so
+ * a short share ends on a whole line with the ellipsis instead of cutting a line in half.
+ */
+function Description({ text, opacity }: { text: string; opacity: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [lines, setLines] = useState(DESCRIPTION_MAX_LINES);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      const fit = Math.floor(element.clientHeight / DESCRIPTION_LINE_PX);
+      setLines(Math.max(1, Math.min(DESCRIPTION_MAX_LINES, fit)));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="course-info__description reveal" style={{ opacity }}>
+      <p style={{ WebkitLineClamp: lines, lineHeight: `${DESCRIPTION_LINE_PX}px` }}>{text}</p>
+    </div>
+  );
+}
+
 export function CourseInfoScreen({ entry }: { entry: Category }) {
   const services = useServices();
   const navigator = useNavigator();
@@ -308,9 +340,7 @@ export function CourseInfoScreen({ entry }: { entry: Category }) {
           <Icon path={mdiStar} size={24} color={ACCENT_GREEN} />
         </span>
       </div>
-      <p className="course-info__description reveal" style={{ opacity: state.descriptionOpacity }}>
-        {entry.description}
-      </p>
+      <Description text={entry.description} opacity={state.descriptionOpacity} />
       <div className="course-info__carousel">
         <Carousel
           label="Screenshots"

@@ -55,7 +55,9 @@ describe('CourseInfoScreen', () => {
 
   it('reveals the description at 400 ms and the button at 600 ms', async () => {
     const { top } = show();
-    const description = top().getByText('Caves that light themselves.');
+    const description = top()
+      .getByText('Caves that light themselves.')
+      .closest<HTMLElement>('.reveal')!;
     const actionRow = top().getByRole('button', { name: 'Get Download Link' }).parentElement!;
     const opacities = () => [description.style.opacity, actionRow.style.opacity];
     expect(opacities()).toEqual(['0', '0']);
@@ -117,7 +119,9 @@ describe('DownloadScreen', () => {
     fireEvent.click(top().getByRole('button', { name: 'Back' }));
     // The leaving page may first play its transition.
     await vi.waitFor(() => expect(pages()).toHaveLength(1));
-    const description = top().getByText('Caves that light themselves.');
+    const description = top()
+      .getByText('Caves that light themselves.')
+      .closest<HTMLElement>('.reveal')!;
     expect(description.style.opacity).toBe('1');
   });
 });
