@@ -10,7 +10,8 @@ export default defineConfig({
       injectRegister: 'script',
       registerType: 'autoUpdate',
       devOptions: { enabled: false },
-      includeAssets: ['icons/*.png', 'favicon.svg'],
+      // The glob below already takes the icons; listing them again would duplicate them.
+      includeManifestIcons: false,
       manifest: {
         name: 'Glimmerpot: Minecraft Mods',
         short_name: 'Glimmerpot',
@@ -37,7 +38,7 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         // The shell only: catalogue reads, pictures, video and files always go to the network.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         navigateFallback: 'index.html',
         runtimeCaching: [],
       },

@@ -1,0 +1,156 @@
+// Start-up in the browser: the intro and its fade to home on the app's clock, the intro's silent
+// failures, and an offline start from the installed shell.
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { NOADS_BASE_URL, expect, setCatalogue, setFaults, test } from './support';
+
+const START = new Date('2026-03-01T09:00:00Z');
+
+/** Opens the app with its clock stopped, so that only runFor moves the intro's timer. */
+async function openPaused(page: Page, url = '/'): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  await page.goto(url);
+}
+
+const introPage = (page: Page) => page.locator('.page:has(> .video-player-screen)');
+/** Pages of the nested stack, the intro's and whatever replaces it. */
+const nestedPages = (page: Page) => page.locator('.navigator .navigator > .page');
+
+const videoState = (page: Page) =>
+  page.evaluate(() => {
+    const video = document.querySelector<HTMLVideoElement>('.intro-square video');
+    return video === null
+      ? null
+      : { playing: !video.paused, hasPicture: video.readyState >= 2, muted: video.muted };
+  });
+
+test('the intro plays in its square and the home screen fades in at 6 s', async ({ page }) => {
+  await openPaused(page);
+  await expect
+    .poll(() => videoState(page))
+    .toEqual({ playing: true, hasPicture: true, muted: true });
+  expect(await page.locator('.intro-square').boundingBox()).toEqual({
+    x: 100,
+    y: 100,
+    width: 160,
+    height: 160,
+  });
+  await page.screenshot({ path: 'test-results/startup-intro-360x800.png' });
+
+  await page.clock.runFor(5999);
+  await expect(nestedPages(page)).toHaveCount(1);
+
+  await page.clock.runFor(1);
+  await expect(nestedPages(page)).toHaveCount(2);
+  // The home page fades in linearly over 500 ms above the intro, which stays drawn and playing.
+  const fade = await nestedPages(page)
+    .nth(1)
+    .evaluate((el) =>
+      el.getAnimations().map((a) => {
+        const timing = a.effect!.getTiming();
+        return { duration: timing.duration, easing: timing.easing };
+      }),
+    );
+  expect(fade).toEqual([{ duration: 500, easing: 'linear' }]);
+  expect(await introPage(page).getAttribute('inert')).toBe('');
+
+  // Once the fade has ended the intro is gone, and its video with it.
+  await expect(introPage(page)).toHaveCount(0);
+  await expect(nestedPages(page)).toHaveCount(1);
+  expect(await page.locator('video').count()).toBe(0);
+  await expect(page.locator('.navigator .navigator > .page').first()).toBeVisible();
+});
+
+test('without assets/logo the intro stays empty, quiet, and still gives way at 6 s', async ({
+  page,
+  request,
+}) => {
+  const catalogue = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  delete catalogue.assets;
+  await setCatalogue(request, catalogue);
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
+
+  // The build without ad support: the home screen's ad listeners have nothing to report.
+  await openPaused(page, `${NOADS_BASE_URL}/`);
+  await page.waitForResponse((r) => r.url().includes(':batchGet'));
+  await page.clock.runFor(3000);
+  await expect(page.locator('.intro-square')).toHaveCount(1);
+  expect(await page.locator('video').count()).toBe(0);
+
+  await page.clock.runFor(3000);
+  await expect(introPage(page)).toHaveCount(0);
+  await expect(nestedPages(page)).toHaveCount(1);
+  expect(messages).toEqual([]);
+});
+
+test('an address read that takes 7 s creates no player after the home screen shows', async ({
+  page,
+  request,
+}) => {
+  await setFaults(request, { readDelayMs: 7000 });
+  const videoRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.webm')) videoRequests.push(r.url());
+  });
+  // Counts every video element the page makes, placeholder players included.
+  await page.addInitScript(() => {
+    const counter = window as unknown as { videosCreated: number };
+    counter.videosCreated = 0;
+    const create = document.createElement.bind(document);
+    document.createElement = (tag: string, options?: ElementCreationOptions) => {
+      if (tag.toLowerCase() === 'video') counter.videosCreated++;
+      return create(tag, options);
+    };
+  });
+
+  await openPaused(page);
+  const logoRead = page.waitForResponse((r) => r.url().includes(':batchGet'), { timeout: 15_000 });
+  await page.clock.runFor(6000);
+  await expect(introPage(page)).toHaveCount(0);
+
+  await logoRead;
+  // Give the late answer time to be handled, had anything still listened for it.
+  await page.waitForTimeout(300);
+  await page.clock.runFor(1000);
+  const created = await page.evaluate(
+    () => (window as unknown as { videosCreated: number }).videosCreated,
+  );
+  expect(created).toBe(0);
+  expect(videoRequests).toEqual([]);
+});
+
+test('an offline start after one visit shows "No internet connection" and nothing else', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+
+  await context.setOffline(true);
+  await page.clock.install({ time: START });
+  await page.reload();
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  expect(await page.locator('body').innerText()).toBe('No internet connection');
+  expect(await page.locator('button, a, input, video').count()).toBe(0);
+  const icon = page.locator('.no-connection-screen svg');
+  expect(await icon.boundingBox()).toMatchObject({ width: 24, height: 24 });
+  expect(await icon.locator('path').getAttribute('fill')).toBe('#FF5722');
+  expect(
+    await page.getByText('No internet connection').evaluate((el) => getComputedStyle(el).fontSize),
+  ).toBe('24px');
+  await page.screenshot({ path: 'test-results/startup-offline-360x800.png' });
+
+  // The network is probed once per start: its return changes nothing.
+  await context.setOffline(false);
+  await page.clock.runFor(10_000);
+  expect(await page.locator('body').innerText()).toBe('No internet connection');
+});
