@@ -1,0 +1,293 @@
+// The home screen in the browser: its geometry at 360 × 800, the strip and the grid with their
+// taps, the way back from a mod, a large catalogue, and a failed read.
+import type { Page } from '@playwright/test';
+import { intervalCurve } from '../src/curves';
+import { expect, setCatalogue, setFaults, test } from './support';
+
+const STORE_PAGES = 'https://play.google.com/**';
+
+/** Runs the intro, then keeps the app's clock moving until the grid and strip have settled. */
+async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(6000);
+  await expect(page.getByText('Minecraft Mod')).toBeVisible();
+  await page.clock.runFor(1000);
+}
+
+const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
+
+/** The cards' entrance runs on the real animation clock: wait for it to play out. */
+async function entranceFinished(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect).target?.closest('.mod-card, .promo-card'))
+        // A card that leaves the visible range cancels its animation: that is an end too.
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+const runningCardAnimations = (page: Page) =>
+  page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect).target?.closest('.mod-card, .promo-card'))
+        .filter((a) => a.playState === 'running').length,
+  );
+
+function mods(count: number) {
+  const pictures = ['ember', 'azure', 'hollow', 'bramble'];
+  return Array.from({ length: count }, (_, i) => ({
+    id: `mod-${String(i).padStart(5, '0')}`,
+    fields: {
+      title: `Mod ${i}`,
+      imagePath: `/media/${pictures[i % pictures.length]}.png`,
+      downloadNumber: i,
+      rating: 4.5,
+      description: `Mod number ${i}.`,
+      downloadLink: '/media/ember-forge.mcpack',
+      screenshots: [],
+    },
+  }));
+}
+
+test.describe('layout at 360 × 800', () => {
+  test('header, strip, bar, banner and grid sit where they belong', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByText('ZENTRIX', { exact: true })).toBeVisible();
+    const logo = page.getByRole('img', { name: 'Logo' });
+    expect(await logo.boundingBox()).toEqual({ x: 282, y: 8, width: 60, height: 60 });
+
+    // The header is 8 + 60 high below an empty status-bar band (0 in a browser).
+    expect(await box(page, '.category-list')).toEqual({ x: 0, y: 100, width: 360, height: 120 });
+    expect(await box(page, '.home-accent-bar')).toEqual({ x: 18, y: 236, width: 326, height: 4 });
+
+    // The banner: loaded at 320 × 50, three quarters of the free width to its left.
+    await expect(page.getByTestId('banner-ad')).toHaveAttribute('data-loaded', 'true');
+    expect(await box(page, '[data-testid="banner-ad"]')).toEqual({
+      x: 18 + 0.75 * (326 - 320),
+      y: 248,
+      width: 320,
+      height: 50,
+    });
+
+    // The grid fills the rest of the content box, which is a full screen high below the header
+    // (so part of it lies under the bottom edge until the content is scrolled).
+    const grid = await box(page, '.mod-grid-scroll');
+    expect(grid).toEqual({ x: 18, y: 306, width: 326, height: 68 + 800 - 306 });
+    await entranceFinished(page);
+    const first = await page
+      .getByRole('button', { name: 'Ember Forge', exact: true })
+      .boundingBox();
+    expect(first).toEqual({ x: 26, y: 314, width: 139, height: 139 / 0.8 });
+  });
+
+  test('the content scrolls by the header height, the header stays', async ({ page }) => {
+    await openHome(page);
+    const scrolled = await page.evaluate(() => {
+      const area = document.querySelector('.home-scroll')!;
+      area.scrollTop = 10_000;
+      return area.scrollTop;
+    });
+    expect(scrolled).toBe(68);
+    expect((await box(page, '.home-app-bar')).y).toBe(0);
+    expect((await box(page, '.category-list')).y).toBe(100 - 68);
+  });
+
+  test('until the grid first shows, bar and banner sit centred in the section', async ({
+    page,
+  }) => {
+    // A paused clock, stepped until the home screen is there: its grid shows 200 ms later.
+    await page.clock.install({ time: 0 });
+    await page.goto('/');
+    await page.clock.pauseAt(3000);
+    while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
+    const bar = await box(page, '.home-accent-bar');
+    const banner = await box(page, '[data-testid="banner-ad"]');
+    const section = await box(page, '.home-popular');
+    // Bar with 8 above and below, the banner, and the grid's own 8 on top.
+    const group = 8 + 4 + 8 + banner.height + 8;
+    const sectionTop = section.y + 8;
+    const sectionMiddle = sectionTop + (section.height - 8) / 2;
+    expect(bar.y).toBeCloseTo(sectionMiddle - group / 2 + 8, 1);
+    expect(bar.y).toBeGreaterThan(400);
+
+    await page.clock.runFor(200);
+    expect((await box(page, '.home-accent-bar')).y).toBe(236);
+  });
+});
+
+test.describe('promotion strip', () => {
+  test('shows the catalogue’s promoted apps in order, with their numbers', async ({ page }) => {
+    await openHome(page);
+    const cards = page.locator('.promo-card');
+    await expect(cards).toHaveCount(2);
+    await entranceFinished(page);
+    await expect(cards.nth(0)).toHaveText(/^Pixel Pickaxe\s*5000\s*4\.2\s*\$Free$/);
+    await expect(cards.nth(1)).toHaveText(/^Block Builder\s*120\s*3\.0\s*\$1\.99$/);
+    expect((await cards.nth(0).boundingBox())!.x).toBe(16);
+  });
+
+  test('the picture and the panel open the store page; the rest of the card does nothing', async ({
+    page,
+    context,
+  }) => {
+    await context.route(STORE_PAGES, (route) => route.fulfill({ body: 'store page' }));
+    await openHome(page);
+    const expected = 'https://play.google.com/store/apps/details?id=com.fennwick.pixelpickaxe';
+
+    for (const area of ['.promo-card-panel', '.promo-card-picture']) {
+      const [popup] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.locator(area).first().click(),
+      ]);
+      expect(popup.url()).toBe(expected);
+      await popup.close();
+    }
+
+    // Outside the picture, left of the panel: the strip's own action, a no-op at home.
+    let popups = 0;
+    context.on('page', () => popups++);
+    const card = page.locator('.promo-card').first();
+    for (const position of [
+      { x: 8, y: 60 },
+      { x: 30, y: 10 },
+      { x: 30, y: 110 },
+    ]) {
+      await card.click({ position });
+    }
+    await page.waitForTimeout(300);
+    expect(popups).toBe(0);
+    await expect(page.getByText('Minecraft Mod')).toBeVisible();
+  });
+
+  test('a store link that is not an application id opens nothing', async ({ page, request }) => {
+    await setCatalogue(request, {
+      data: [],
+      ads: [
+        {
+          id: 'odd',
+          fields: { AdsTitle: 'Odd App', AdsDownloadLink: 'evil.example/x?id=1&y=2' },
+        },
+      ],
+      assets: [],
+    });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await openHome(page);
+    await page.getByRole('button', { name: 'Odd App' }).click();
+    await page.waitForTimeout(300);
+    expect(popups).toBe(0);
+    expect(lines.some((l) => l.includes('evil.example'))).toBe(true);
+  });
+});
+
+test.describe('mod grid', () => {
+  test('a card opens its mod; back shows the grid as it was, without a new load or entrance', async ({
+    page,
+    request,
+  }) => {
+    await setCatalogue(request, { data: mods(40), ads: [], assets: [] });
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(':runQuery')) reads.push(r.postData() ?? '');
+    });
+    await openHome(page);
+    await entranceFinished(page);
+    const readsBefore = reads.length;
+
+    const grid = page.locator('.mod-grid-scroll');
+    await grid.evaluate((el) => (el.scrollTop = 1000));
+    // Cards that come into view after the entrance show at once.
+    await expect(page.getByRole('button', { name: 'Mod 10', exact: true })).toBeVisible();
+    expect(await runningCardAnimations(page)).toBe(0);
+    await page.getByRole('button', { name: 'Mod 10', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Mod 10' })).toBeVisible();
+    await page.clock.runFor(1000);
+
+    await page.goBack();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('button', { name: 'Mod 10', exact: true })).toBeVisible();
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(1000);
+    expect(reads.length).toBe(readsBefore);
+    expect(await runningCardAnimations(page)).toBe(0);
+    const opacities = await page
+      .locator('.mod-card')
+      .evaluateAll((cards) => cards.map((c) => getComputedStyle(c).opacity));
+    expect(new Set(opacities)).toEqual(new Set(['1']));
+  });
+
+  test('each card plays its interval of one shared run; cards scrolled in later join it', async ({
+    page,
+    request,
+  }) => {
+    await setCatalogue(request, { data: mods(40), ads: [], assets: [] });
+    await page.clock.install({ time: 0 });
+    await page.goto('/');
+    await page.clock.pauseAt(3000);
+    while ((await page.locator('.mod-card').count()) === 0) await page.clock.runFor(50);
+    // Rows 8 to 12 mount now, while the run that the first rows started is under way.
+    await page.locator('.mod-grid-scroll').evaluate((el) => (el.scrollTop = 2000));
+    await expect(page.getByRole('button', { name: 'Mod 20', exact: true })).toBeVisible();
+
+    const sampled = await page.evaluate(() => {
+      const players = document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect).target?.closest('.mod-card'));
+      const starts = new Set(players.map((a) => a.startTime));
+      return {
+        starts: starts.size,
+        cards: players.map((player) => {
+          player.pause();
+          player.currentTime = 1500;
+          const style = getComputedStyle((player.effect as KeyframeEffect).target!);
+          return {
+            title: (player.effect as KeyframeEffect).target!.getAttribute('aria-label')!,
+            opacity: Number(style.opacity),
+            drop: new DOMMatrix(style.transform).m42,
+          };
+        }),
+      };
+    });
+    expect(sampled.starts).toBe(1);
+    expect(sampled.cards.length).toBeGreaterThanOrEqual(8);
+    for (const card of sampled.cards) {
+      const index = Number(card.title.replace('Mod ', ''));
+      expect(index).toBeGreaterThanOrEqual(14);
+      const v = intervalCurve(1500 / 2000, index / 40);
+      expect(card.opacity, card.title).toBeCloseTo(v, 2);
+      expect(card.drop, card.title).toBeCloseTo(50 * (1 - v), 1);
+    }
+  });
+
+  test('10,000 mods render, and the grid scrolls to the last', async ({ page, request }) => {
+    await setCatalogue(request, { data: mods(10_000), ads: [], assets: [] });
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'Mod 0', exact: true })).toBeVisible();
+    const grid = page.locator('.mod-grid-scroll');
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(page.getByRole('button', { name: 'Mod 9999', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Mod 9998', exact: true })).toBeVisible();
+    // Only the rows near the visible range are laid out.
+    expect(await page.locator('.mod-card').count()).toBeLessThan(20);
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect(page.getByRole('button', { name: /^Mod 5\d{3}$/ }).first()).toBeVisible();
+  });
+});
+
+test('a failed read shows an empty strip and grid, and no message', async ({ page, request }) => {
+  await setFaults(request, { readStatus: 500 });
+  await openHome(page);
+  await expect(page.locator('.promo-card')).toHaveCount(0);
+  await expect(page.locator('.mod-card')).toHaveCount(0);
+  // The grid still takes its place: bar and banner have moved to the top of the section.
+  expect((await box(page, '.home-accent-bar')).y).toBe(236);
+  const text = await page.locator('.home-screen').innerText();
+  expect(text.replace(/\s+/g, ' ').trim()).toMatch(/^ZENTRIX Minecraft Mod( Test Ad.*)?$/i);
+});
