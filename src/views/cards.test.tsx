@@ -96,8 +96,14 @@ describe('the mod card', () => {
       rating: 4.5,
       imagePath: 'https://example.test/glow.png',
     });
+    const c = controller();
     render(
-      <ModCard callback={onTap} category={mod} animationController={controller()} begin={0} />,
+      <ModCard
+        callback={onTap}
+        category={mod}
+        animationController={c}
+        animation={{ controller: c, begin: 0 }}
+      />,
     );
     const card = screen.getByRole('button', { name: 'Glow Caves' });
     expect(card.textContent).toContain('1200');

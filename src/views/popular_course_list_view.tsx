@@ -52,7 +52,7 @@ export class _PopularCourseListViewState extends ListViewState {
 
 interface ModCardData {
   entry: Category;
-  begin: number;
+  animation: CardAnimation;
   onTap: () => void;
 }
 
@@ -70,7 +70,7 @@ export function PopularCourseListView() {
     const list = Category.popularCourseList;
     cards = list.map((entry, i) => ({
       entry,
-      begin: intervalBegin(i, list.length),
+      animation: { controller, begin: intervalBegin(i, list.length) },
       onTap: () => state.tapAt(i),
     }));
   }
@@ -148,7 +148,7 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
                     callback={card.onTap}
                     category={card.entry}
                     animationController={controller}
-                    begin={card.begin}
+                    animation={card.animation}
                   />
                 ))}
             </div>
@@ -166,17 +166,22 @@ export const CategoryView = memo(function CategoryView({
   callback,
   category,
   animationController,
-  begin,
+  animation,
 }: {
   callback: () => void;
   category: Category;
   animationController: EntranceController;
-  begin: number;
+  animation: CardAnimation;
 }) {
   const cardRef = useRef<HTMLButtonElement>(null);
+  const { begin } = animation;
   useLayoutEffect(() => {
-    const animation: CardAnimation = { controller: animationController, begin };
-    const player = playEntrance(cardRef.current!, animation, HIDDEN, SHOWN);
+    const player = playEntrance(
+      cardRef.current!,
+      { controller: animationController, begin },
+      HIDDEN,
+      SHOWN,
+    );
     return () => player?.cancel();
   }, [animationController, begin]);
 
