@@ -71,17 +71,15 @@ export async function startCatalogueServer(
   async function handleRead(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const call = parseFirestorePath(pathname, req.method ?? '');
     const body = await readJsonBody(req, READ_BODY_LIMIT);
-    const answer =
+    const result =
       call.method === 'runQuery'
-        ? () => runQueryAnswer(catalogue, call.project, queriedCollection(body), mediaOrigin(req))
-        : () =>
-            batchGetAnswer(
-              catalogue,
-              call.project,
-              requestedDocuments(body, call.project),
-              mediaOrigin(req),
-            );
-    const result = answer();
+        ? runQueryAnswer(catalogue, call.project, queriedCollection(body), mediaOrigin(req))
+        : batchGetAnswer(
+            catalogue,
+            call.project,
+            requestedDocuments(body, call.project),
+            mediaOrigin(req),
+          );
     const { readDelayMs, readStatus } = faults;
     if (readDelayMs !== undefined) await sleep(readDelayMs, undefined, { signal: closing.signal });
     if (readStatus !== undefined) {
@@ -119,8 +117,8 @@ export async function startCatalogueServer(
         return;
       }
       case '/__reset':
-        // Drain any body so the connection stays usable.
-        for await (const _ of req) void _;
+        // Any body is read and dropped, so the connection stays usable.
+        req.resume();
         catalogue = startCatalogue;
         faults = {};
         sendJson(res, 200, { collections: catalogue.counts() });
