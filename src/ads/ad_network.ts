@@ -43,7 +43,7 @@ export interface AdNetwork {
    * Loads a banner and draws it inside `host`, whose box the view sizes. A network
    * without ad views (a bare test fake) leaves the views collapsed.
    */
-  showBannerAd?(host: HTMLElement, request: BannerAdRequest): ReleaseAd;
+  showBannerAd(host: HTMLElement, request: BannerAdRequest): ReleaseAd;
   /** Loads a native ad and draws it inside `host`, as `showBannerAd` does. */
-  showNativeAd?(host: HTMLElement, request: NativeAdRequest): ReleaseAd;
+  showNativeAd(host: HTMLElement, request: NativeAdRequest): ReleaseAd;
 }

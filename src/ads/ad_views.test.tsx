@@ -4,24 +4,8 @@ import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ServicesProvider } from '../services';
 import { createFakeServices, FakeAdNetwork } from '../testing/fake_services';
-import type { BannerAdRequest, NativeAdRequest } from './ad_network';
 import { BannerAdView, NativeAdView } from './ad_views';
 import { bannerPlacementId, nativePlacementId } from './config';
-
-/** A network whose ad views load, fail or click when the test says so. */
-class ScriptedAdNetwork extends FakeAdNetwork {
-  banners: { host: HTMLElement; request: BannerAdRequest }[] = [];
-  natives: { host: HTMLElement; request: NativeAdRequest }[] = [];
-  released = 0;
-  showBannerAd(host: HTMLElement, request: BannerAdRequest) {
-    this.banners.push({ host, request });
-    return () => void this.released++;
-  }
-  showNativeAd(host: HTMLElement, request: NativeAdRequest) {
-    this.natives.push({ host, request });
-    return () => void this.released++;
-  }
-}
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -40,7 +24,7 @@ describe('BannerAdView', () => {
     ['after a click before loading', ['CLICKED'], '0.5px'],
     ['after an error that follows loading', ['LOADED', 'ERROR'], '50px'],
   ])('is %s %s high', (_, events, height) => {
-    const ads = new ScriptedAdNetwork();
+    const ads = new FakeAdNetwork();
     renderWith(ads, <BannerAdView />);
     const { request } = ads.banners[0];
     for (const event of events) act(() => request.listener(event, 'v'));
@@ -50,7 +34,7 @@ describe('BannerAdView', () => {
   });
 
   it('requests one 320 × 50 banner and passes its events to the banner listener', () => {
-    const ads = new ScriptedAdNetwork();
+    const ads = new FakeAdNetwork();
     const { unmount } = renderWith(ads, <BannerAdView />);
     expect(ads.banners).toHaveLength(1);
     const { host, request } = ads.banners[0];
@@ -69,7 +53,7 @@ describe('BannerAdView', () => {
 
 describe('NativeAdView', () => {
   it('stays collapsed until loaded, then grows to 300 over 300 ms', () => {
-    const ads = new ScriptedAdNetwork();
+    const ads = new FakeAdNetwork();
     renderWith(ads, <NativeAdView />);
     const view = screen.getByTestId('native-ad');
     expect(view.style.height).toBe('0px');
@@ -87,7 +71,7 @@ describe('NativeAdView', () => {
   });
 
   it('passes the native settings with its placement', () => {
-    const ads = new ScriptedAdNetwork();
+    const ads = new FakeAdNetwork();
     renderWith(ads, <NativeAdView />);
     expect(ads.natives[0].request).toMatchObject({
       placementId: nativePlacementId,
@@ -100,7 +84,7 @@ describe('NativeAdView', () => {
   });
 
   it('takes the height its area fixes, and keeps the same ad across redraws', () => {
-    const ads = new ScriptedAdNetwork();
+    const ads = new FakeAdNetwork();
     const services = createFakeServices({ ads });
     const view = (height: number) => (
       <ServicesProvider services={services}>
@@ -120,7 +104,7 @@ describe('NativeAdView', () => {
 });
 
 it('keeps one live ad per view under a double mount', () => {
-  const ads = new ScriptedAdNetwork();
+  const ads = new FakeAdNetwork();
   renderWith(
     ads,
     <StrictMode>

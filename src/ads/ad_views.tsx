@@ -19,7 +19,7 @@ export function BannerAdView() {
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
-    if (!ads.showBannerAd || !host.current) return;
+    if (!host.current) return;
     const listener: BannerAdListener = (result, value) => {
       if (result === 'LOADED') setLoaded(true);
       bannerAdListener(result, value);
@@ -58,7 +58,7 @@ export function NativeAdView({ height = nativeAdSettings.height }: { height?: nu
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
-    if (!ads.showNativeAd || !host.current) return;
+    if (!host.current) return;
     const listener: NativeAdListener = (result, value) => {
       if (result === 'LOADED') setLoaded(true);
       nativeAdListener(result, value);

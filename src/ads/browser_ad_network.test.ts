@@ -18,7 +18,7 @@ const views: [string, string, Show][] = [
     'banner',
     bannerPlacementId,
     (ads, host, listener) =>
-      ads.showBannerAd!(host, {
+      ads.showBannerAd(host, {
         placementId: bannerPlacementId,
         size: BANNER_SIZE,
         keepAlive: false,
@@ -28,7 +28,7 @@ const views: [string, string, Show][] = [
   [
     'native ad',
     nativePlacementId,
-    (ads, host, listener) => ads.showNativeAd!(host, { ...nativeAdSettings, listener }),
+    (ads, host, listener) => ads.showNativeAd(host, { ...nativeAdSettings, listener }),
   ],
 ];
 

@@ -1,5 +1,10 @@
 // Fakes of every platform service, for unit tests. Each records what it was asked.
-import type { AdNetwork, InterstitialAdListener } from '../ads/ad_network';
+import type {
+  AdNetwork,
+  BannerAdRequest,
+  InterstitialAdListener,
+  NativeAdRequest,
+} from '../ads/ad_network';
 import type { Database, CatalogueDocument, DocumentData } from '../platform/database';
 import type { DownloadCallbacks, Downloader } from '../platform/downloader';
 import type { Permission, PermissionService, PermissionStatus } from '../platform/permission';
@@ -114,6 +119,17 @@ export class FakeAdNetwork implements AdNetwork {
   loadInterstitialAd(placementId: string, listener: InterstitialAdListener): Promise<boolean> {
     this.interstitialRequests.push({ placementId, listener });
     return Promise.resolve(true);
+  }
+  banners: { host: HTMLElement; request: BannerAdRequest }[] = [];
+  natives: { host: HTMLElement; request: NativeAdRequest }[] = [];
+  released = 0;
+  showBannerAd(host: HTMLElement, request: BannerAdRequest) {
+    this.banners.push({ host, request });
+    return () => void this.released++;
+  }
+  showNativeAd(host: HTMLElement, request: NativeAdRequest) {
+    this.natives.push({ host, request });
+    return () => void this.released++;
   }
 }
 
