@@ -97,7 +97,7 @@ describe('Catalogue', () => {
         ],
         ads: [],
       },
-      '/tmp/media',
+      'media',
     );
     expect([...catalogue.collections.keys()]).toEqual(['data', 'ads']);
     expect(catalogue.encodedCollection('data', ORIGIN)).toEqual([

@@ -16,7 +16,6 @@ export const GRID_WAIT_MS = 200;
 export const LIST_ENTRANCE_MS = 2000;
 export const DETAIL_ENTRANCE_MS = 1000;
 export const DETAIL_STEP_MS = 200;
-export const REVEAL_FADE_MS = 500;
 export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_ANIMATION_MS = 800;
 export const TOOLBAR_HEIGHT = 56;

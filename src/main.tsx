@@ -1,5 +1,5 @@
 // Start-up: database, ad network, one connectivity probe, then the root view for the whole run.
-import { StrictMode, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NoConnectionScreen } from './NoConnectionScreen';
 import { adTestDeviceId } from './ads/config';
@@ -48,13 +48,13 @@ export async function main(deps: StartupDependencies = browserStartup()): Promis
     return;
   }
   const { Outlets } = deps;
+  // No StrictMode: its double mount would start every screen twice in development, loading each
+  // list twice and requesting each full-screen ad twice.
   root.render(
-    <StrictMode>
-      <ServicesProvider services={deps.services}>
-        <MyApp isConnected={isConnected} />
-        <Outlets />
-      </ServicesProvider>
-    </StrictMode>,
+    <ServicesProvider services={deps.services}>
+      <MyApp isConnected={isConnected} />
+      <Outlets />
+    </ServicesProvider>,
   );
 }
 

@@ -30,7 +30,7 @@ export interface PageRoute {
   subscribe(listener: () => void): () => void;
 }
 
-interface TransitionSpec {
+interface TransitionSettings {
   keyframes: Keyframe[];
   durationMs: number;
   reverseDurationMs: number;
@@ -39,7 +39,7 @@ interface TransitionSpec {
   opaque: boolean;
 }
 
-export const PAGE_TRANSITIONS: Record<PageTransition, TransitionSpec> = {
+export const PAGE_TRANSITIONS: Record<PageTransition, TransitionSettings> = {
   platform: {
     keyframes: [
       { opacity: 0, transform: 'translateY(8%)' },
@@ -339,9 +339,9 @@ const PageView = memo(function PageView({
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null || transition === null) return;
-    const spec = PAGE_TRANSITIONS[transition];
-    if (phase === 'entering') player.enter(element, spec, () => stack.entered(key));
-    else if (phase === 'leaving') player.leave(element, spec, () => stack.left(key));
+    const settings = PAGE_TRANSITIONS[transition];
+    if (phase === 'entering') player.enter(element, settings, () => stack.entered(key));
+    else if (phase === 'leaving') player.leave(element, settings, () => stack.left(key));
   }, [player, stack, key, phase, transition]);
 
   useEffect(() => () => player.stop(), [player]);
@@ -366,17 +366,17 @@ class TransitionPlayer {
   private playback: Playback | null = null;
   private entering = false;
 
-  enter(element: HTMLElement, spec: TransitionSpec, done: () => void): void {
+  enter(element: HTMLElement, settings: TransitionSettings, done: () => void): void {
     this.stop();
     this.entering = true;
-    this.playback = play(element, spec, 'normal', 0, done);
+    this.playback = play(element, settings, 'normal', 0, done);
   }
 
-  leave(element: HTMLElement, spec: TransitionSpec, done: () => void): void {
+  leave(element: HTMLElement, settings: TransitionSettings, done: () => void): void {
     const shown = this.playback !== null && this.entering ? this.playback.progress() : 1;
     this.stop();
     this.entering = false;
-    this.playback = play(element, spec, 'reverse', 1 - shown, done);
+    this.playback = play(element, settings, 'reverse', 1 - shown, done);
   }
 
   stop(): void {
@@ -393,16 +393,16 @@ interface Playback {
 
 function play(
   element: HTMLElement,
-  spec: TransitionSpec,
+  settings: TransitionSettings,
   direction: 'normal' | 'reverse',
   startFraction: number,
   done: () => void,
 ): Playback {
-  const duration = direction === 'normal' ? spec.durationMs : spec.reverseDurationMs;
+  const duration = direction === 'normal' ? settings.durationMs : settings.reverseDurationMs;
   if (typeof element.animate !== 'function') return playWithTimer(duration, startFraction, done);
-  const animation = element.animate(spec.keyframes, {
+  const animation = element.animate(settings.keyframes, {
     duration,
-    easing: spec.easing,
+    easing: settings.easing,
     direction,
     // Entering: hold the first frame until it starts. Leaving: stay gone until unmounted.
     // Nothing is kept after an entrance, so no transform lingers on the page.

@@ -31,8 +31,6 @@ const LIGHT_BLUE = '#03A9F4';
 
 export type DownloadServices = Pick<Services, 'permission' | 'downloader' | 'toast'>;
 
-let downloadsStarted = 0;
-
 function reason(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.trim() === '' ? 'Download failed' : text;
@@ -66,7 +64,7 @@ export async function startDownload(address: string, services: DownloadServices)
     if (status !== 'granted') return;
 
     // One toast per download, updated in place from its first report to its last.
-    const key = `download-${++downloadsStarted}`;
+    const key = `download-${Date.now()}-${Math.random().toString(36).slice(2)}`;
     if (address.trim() === '') {
       show('Error : this mod has no download link', LIGHT_BLUE, key);
       return;

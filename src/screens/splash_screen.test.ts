@@ -222,7 +222,8 @@ describe('introSquare', () => {
     ['a 400-wide safe area', metrics, { top: 100, left: 100, side: 200 }],
     ['a top inset', { ...metrics, T: 24, B: 16 }, { top: 124, left: 100, side: 200 }],
     ['side insets', { ...metrics, W: 460, L: 30, R: 30 }, { top: 100, left: 130, side: 200 }],
-    ['landscape', { ...metrics, W: 800, H: 360 }, { top: 100, left: 320, side: 160 }],
+    // Taller than a landscape screen: the width alone sets the side.
+    ['landscape', { ...metrics, W: 480, H: 360 }, { top: 100, left: 100, side: 280 }],
     ['a tiny window', { ...metrics, W: 150 }, { top: 100, left: 100, side: 0 }],
   ])('places the square for %s', (_name, m, square) => {
     expect(introSquare(m)).toEqual(square);

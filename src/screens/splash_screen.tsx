@@ -21,11 +21,8 @@ const INTRO_MARGIN = 100;
 
 /** The picture's square: 100 inside the top of the safe area, centred across it. */
 export function introSquare(m: ScreenMetrics): { top: number; left: number; side: number } {
-  const width = Math.max(0, m.W - m.L - m.R - 2 * INTRO_MARGIN);
-  // A landscape phone is shorter than the square would be wide; keep the square on screen.
-  const height = Math.max(0, m.H - m.T - m.B - 2 * INTRO_MARGIN);
-  const side = Math.min(width, height);
-  return { top: m.T + INTRO_MARGIN, left: m.L + INTRO_MARGIN + (width - side) / 2, side };
+  const side = Math.max(0, m.W - m.L - m.R - 2 * INTRO_MARGIN);
+  return { top: m.T + INTRO_MARGIN, left: m.L + INTRO_MARGIN, side };
 }
 
 export class _VideoPlayerScreenState extends ScreenState {
