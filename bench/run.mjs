@@ -1,24 +1,39 @@
 // Benchmark in real Chromium: the production build against the local catalogue server.
 // Prints a table and writes bench/results.json. Not part of `npm test`.
+//   BENCH_RUNS (5), BENCH_CATALOGUE_PORT (8191), BENCH_APP_PORT (4191), BENCH_VERBOSE=1
 import { chromium } from '@playwright/test';
-import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import { cpus } from 'node:os';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
+import {
+  buildLocal,
+  catalogueServerArgs,
+  localAppEnv,
+  portFromEnv,
+  ROOT as root,
+  VITE,
+  VITE_NO_LOCK,
+} from '../scripts/local.mjs';
 import { writeCatalogue } from './generate.mjs';
-import { frameStats, mainThreadWorkPerFrame } from './trace.mjs';
+import { frameStats, mainThreadWorkPerFrame, markTime } from './trace.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CATALOGUE_PORT = Number(process.env.BENCH_CATALOGUE_PORT ?? 8191);
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4191);
+const CATALOGUE_PORT = portFromEnv('BENCH_CATALOGUE_PORT', 8191);
+const APP_PORT = portFromEnv('BENCH_APP_PORT', 4191);
 const APP = `http://127.0.0.1:${APP_PORT}/`;
-const PROJECT = 'glimmerpot-local';
-const RUN_QUERY = `http://127.0.0.1:${CATALOGUE_PORT}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery?key=local-api-key`;
+const CATALOGUE_ORIGIN = `http://127.0.0.1:${CATALOGUE_PORT}`;
+const { VITE_FIREBASE_PROJECT_ID: PROJECT, VITE_FIREBASE_API_KEY: API_KEY } =
+  localAppEnv(CATALOGUE_PORT);
+const RUN_QUERY = `${CATALOGUE_ORIGIN}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery?key=${API_KEY}`;
 const OUT_DIR = 'dist-bench';
 const SIZES = [1000, 10000];
+const ENTRANCE_MS = 2000;
+const SCROLL_MS = 3000;
+const SCROLL_DISTANCE_PX = 60000;
 
 const GOALS = {
   ratio: 1.4,
@@ -31,39 +46,46 @@ const GOALS = {
   openModMs: 100,
 };
 
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: apt-get install -y chromium, or set CHROME_PATH');
-}
-
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function start(command, args, env = {}) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** Fails when something already listens on the port: it would answer in place of our server. */
+function assertPortFree(port) {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      reject(new Error(`port ${port} is already in use; stop that server or choose another port`));
+    });
+    socket.once('error', () => resolve());
   });
-  child.stderr.on('data', (d) => process.env.BENCH_VERBOSE && process.stderr.write(d));
+}
+
+/** A Node child process (no npx in between, so a signal reaches the server itself). */
+async function start(name, args, port) {
+  await assertPortFree(port);
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const keep = (d) => {
+    output += d;
+    if (process.env.BENCH_VERBOSE) process.stderr.write(d);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  child.exited = new Promise((resolve) => child.once('exit', resolve));
+  child.describe = () => `${name} exited (${child.exitCode ?? child.signalCode}):\n${output}`;
   return child;
 }
 
-async function waitForUrl(url, init) {
-  for (let i = 0; i < 200; i++) {
+async function waitForUrl(child, url) {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(child.describe());
     try {
-      const response = await fetch(url, init);
-      if (response.status < 500) return;
+      const response = await fetch(url);
+      if (response.ok) return response;
     } catch {
       // not up yet
     }
@@ -72,23 +94,12 @@ async function waitForUrl(url, init) {
   throw new Error(`${url} did not come up`);
 }
 
-function stop(child) {
-  if (child && child.exitCode === null) child.kill('SIGTERM');
-}
-
-function build() {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      BUILD_OUT_DIR: OUT_DIR,
-      VITE_FIREBASE_PROJECT_ID: PROJECT,
-      VITE_FIREBASE_API_KEY: 'local-api-key',
-      VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${CATALOGUE_PORT}`,
-      VITE_TEST_ADS: '0',
-    },
-  });
+async function stop(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await child.exited;
+  clearTimeout(timer);
 }
 
 function walk(dir) {
@@ -137,7 +148,7 @@ async function newPage(browser, { throttle = 1 } = {}) {
   const cdp = await context.newCDPSession(page);
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.addInitScript(() => {
-    window.__bench = { elements: [], frames: [] };
+    window.__bench = { elements: [] };
     new PerformanceObserver((list) => {
       for (const e of list.getEntries())
         window.__bench.elements.push({ id: e.identifier, t: e.renderTime || e.loadTime });
@@ -146,17 +157,21 @@ async function newPage(browser, { throttle = 1 } = {}) {
   return { context, page, cdp };
 }
 
+/** Waits for the first grid card's paint; resolves with its time on the page's clock. */
+async function firstCardPainted(page) {
+  const handle = await page.waitForFunction(
+    () => window.__bench.elements.find((e) => e.id === 'grid-card')?.t,
+    null,
+    { timeout: 60000 },
+  );
+  return handle.jsonValue();
+}
+
 /** (a) grid load start → first card painted, and the raw fetch + parse floor in the same page. */
-async function catalogueToCards(browser) {
+async function catalogueToCards(browser, mods) {
   const { context, page } = await newPage(browser);
   await page.goto(APP);
-  await page.waitForFunction(
-    () => window.__bench.elements.some((e) => e.id === 'grid-card'),
-    null,
-    {
-      timeout: 30000,
-    },
-  );
+  await firstCardPainted(page);
   const figures = await page.evaluate(
     async ({ url, body }) => {
       const mark = performance.getEntriesByName('grid-load-start')[0];
@@ -168,43 +183,75 @@ async function catalogueToCards(browser) {
         headers: { 'Content-Type': 'text/plain' },
       });
       const text = await response.text();
-      JSON.parse(text);
+      const answer = JSON.parse(text);
       const floor = performance.now() - t0;
-      return { loadStart: mark.startTime, firstCard: card.t, floor, jsonBytes: text.length };
+      return {
+        loadStart: mark.startTime,
+        firstCard: card.t,
+        floor,
+        jsonBytes: new Blob([text]).size,
+        documents: answer.filter((item) => item.document !== undefined).length,
+      };
     },
     { url: RUN_QUERY, body: STRUCTURED_QUERY },
   );
   await context.close();
+  if (figures.documents !== mods)
+    throw new Error(`the server answered ${figures.documents} documents, not ${mods}`);
   return figures;
 }
 
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+].join(',');
+
+/**
+ * Records a trace and the page's animation-frame times around `action`, which resolves with
+ * the window to report on the page's clock ({ from, to } in ms).
+ */
 async function traced(cdp, page, action) {
-  const chunks = [];
-  cdp.on('Tracing.dataCollected', (e) => chunks.push(...e.value));
-  await cdp.send('Tracing.start', {
-    categories:
-      'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  // A frame loop of our own, so the main thread starts a frame at every vsync, as while the
+  // app animates; it costs a few microseconds per frame.
   await page.evaluate(() => {
-    window.__bench.frames = [];
+    const frames = [];
+    window.__bench.frames = frames;
     window.__bench.recording = true;
     const tick = (t) => {
       if (!window.__bench.recording) return;
-      window.__bench.frames.push(t);
+      frames.push(t);
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+    performance.mark('bench-clock');
   });
-  await action();
-  const rafTimes = await page.evaluate(() => {
+  const window_ = await action();
+  const { rafTimes, clockMark } = await page.evaluate(() => {
     window.__bench.recording = false;
-    return window.__bench.frames;
+    return {
+      rafTimes: window.__bench.frames,
+      clockMark: performance.getEntriesByName('bench-clock').at(-1).startTime,
+    };
   });
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
   await done;
-  return { work: mainThreadWorkPerFrame(chunks), frames: frameStats(rafTimes) };
+  cdp.off('Tracing.dataCollected', collect);
+  // Page time (ms) → trace time (µs), through a mark seen on both clocks.
+  const offset = markTime(events, 'bench-clock') - clockMark * 1000;
+  const work = mainThreadWorkPerFrame(events, {
+    from: window_.from * 1000 + offset,
+    to: window_.to * 1000 + offset,
+  });
+  const inWindow = rafTimes.filter((t) => t >= window_.from && t <= window_.to);
+  return { work, frames: frameStats(inWindow) };
 }
 
 /** (b) main-thread work per frame during the grid's entrance and a 3-second scroll. */
@@ -214,28 +261,28 @@ async function frameTimes(browser, throttle) {
   // The intro lasts 6 s; start tracing shortly before the home screen appears.
   await page.waitForTimeout(5000);
   const entrance = await traced(cdp, page, async () => {
-    await page.waitForFunction(
-      () => window.__bench.elements.some((e) => e.id === 'grid-card'),
-      null,
-      {
-        timeout: 30000,
-      },
-    );
-    await page.waitForTimeout(2300);
+    const firstCard = await firstCardPainted(page);
+    await page.waitForFunction((end) => performance.now() > end, firstCard + ENTRANCE_MS, {
+      timeout: 30000,
+    });
+    return { from: firstCard, to: firstCard + ENTRANCE_MS };
   });
   const scroll = await traced(cdp, page, () =>
     page.evaluate(
-      () =>
+      ({ duration, distance }) =>
         new Promise((resolve) => {
-          const scroller = document.querySelector('[data-grid-scroller]');
-          const start = performance.now();
-          const step = (t) => {
-            scroller.scrollTop = ((t - start) / 3000) * Math.min(60000, scroller.scrollHeight);
-            if (t - start < 3000) requestAnimationFrame(step);
-            else resolve();
-          };
-          requestAnimationFrame(step);
+          const scroller = document.querySelector('.mod-grid-scroll');
+          const end = Math.min(distance, scroller.scrollHeight - scroller.clientHeight);
+          requestAnimationFrame((from) => {
+            const step = (t) => {
+              scroller.scrollTop = Math.min(1, (t - from) / duration) * end;
+              if (t - from < duration) requestAnimationFrame(step);
+              else resolve({ from, to: t });
+            };
+            step(from);
+          });
         }),
+      { duration: SCROLL_MS, distance: SCROLL_DISTANCE_PX },
     ),
   );
   await context.close();
@@ -246,14 +293,8 @@ async function frameTimes(browser, throttle) {
 async function heap(browser) {
   const { context, page, cdp } = await newPage(browser);
   await page.goto(APP);
-  await page.waitForFunction(
-    () => window.__bench.elements.some((e) => e.id === 'grid-card'),
-    null,
-    {
-      timeout: 30000,
-    },
-  );
-  await page.waitForTimeout(2500);
+  await firstCardPainted(page);
+  await page.waitForTimeout(ENTRANCE_MS + 500);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await context.close();
@@ -263,13 +304,20 @@ async function heap(browser) {
 /** (e) navigation → first contentful paint of the intro screen, at 4× CPU. */
 async function coldStart(browser) {
   const { context, page } = await newPage(browser, { throttle: 4 });
+  await page.addInitScript(() => {
+    window.__bench.fcp = new Promise((resolve) =>
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry !== undefined) resolve(entry.startTime);
+      }).observe({ type: 'paint', buffered: true }),
+    );
+  });
+  // No polling until the page has loaded: Playwright's polling script runs on the page's main
+  // thread, and at 4× it would delay the very paint being measured.
   await page.goto(APP);
-  const fcp = await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    null,
-    { timeout: 30000 },
-  );
-  const value = await fcp.jsonValue();
+  const value = await page.evaluate(() => window.__bench.fcp);
+  if ((await page.locator('.video-player-screen').count()) !== 1)
+    throw new Error('the first contentful paint was not the intro screen');
   await context.close();
   return value;
 }
@@ -278,14 +326,8 @@ async function coldStart(browser) {
 async function openMod(browser) {
   const { context, page } = await newPage(browser);
   await page.goto(APP);
-  await page.waitForFunction(
-    () => window.__bench.elements.some((e) => e.id === 'grid-card'),
-    null,
-    {
-      timeout: 30000,
-    },
-  );
-  await page.waitForTimeout(2500);
+  await firstCardPainted(page);
+  await page.waitForTimeout(ENTRANCE_MS + 500);
   await page.evaluate(() => {
     window.__bench.open = new Promise((resolve) => {
       let tapped = 0;
@@ -294,15 +336,20 @@ async function openMod(browser) {
         once: true,
       });
       const observer = new MutationObserver(() => {
-        if (!document.querySelector('[data-detail-screen]')) return;
+        if (!document.querySelector('.detail-frame')) return;
         observer.disconnect();
-        // The frame that shows the screen has been produced once the next one starts.
-        requestAnimationFrame(() => requestAnimationFrame((t) => resolve(t - tapped)));
+        // The frame that draws the screen renders right after this callback; a task posted
+        // from it runs once the main thread has handed that frame to the compositor.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tapped);
+          channel.port2.postMessage(null);
+        });
       });
       observer.observe(document.body, { childList: true, subtree: true });
     });
   });
-  const card = page.locator('[data-grid-card]').first();
+  const card = page.locator('.mod-card').first();
   const box = await card.boundingBox();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const value = await page.evaluate(() => window.__bench.open);
@@ -326,62 +373,67 @@ function summariseFrames(runs) {
     frames: pick((r) => r.frames.count),
     dropped: pick((r) => r.frames.over25),
     over50: pick((r) => r.frames.over50),
+    runs: runs.map((r) => ({ ...percentiles(r.work), ...r.frames })),
   };
+}
+
+async function repeat(label, measure) {
+  const values = [];
+  for (let i = 0; i < RUNS; i++) {
+    process.stdout.write(`\r${label} ${i + 1}/${RUNS}`);
+    values.push(await measure());
+  }
+  process.stdout.write('\n');
+  return values;
 }
 
 async function main() {
   const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
   console.log('Building the production app for the local server…');
-  build();
+  await buildLocal({ outDir: OUT_DIR, cataloguePort: CATALOGUE_PORT, testAds: false });
   const bundle = bundleFigures();
-  const preview = start('npx', [
-    'vite',
-    'preview',
-    '--outDir',
-    OUT_DIR,
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(APP_PORT),
-    '--strictPort',
-    '--bypass-lock',
-  ]);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+  const preview = await start(
+    'vite preview',
+    [
+      VITE,
+      'preview',
+      VITE_NO_LOCK,
+      '--outDir',
+      OUT_DIR,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(APP_PORT),
+      '--strictPort',
     ],
-  });
+    APP_PORT,
+  );
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const results = {
     date: new Date().toISOString(),
     cpus: cpus().length,
+    cpuModel: cpus()[0]?.model,
     chromium: browser.version(),
     runs: RUNS,
     bundle,
     sizes: {},
   };
   try {
-    await waitForUrl(APP);
+    await waitForUrl(preview, APP);
     for (const n of SIZES) {
       const file = writeCatalogue(n, join(root, 'bench', 'catalogues', String(n)));
-      const server = start('npx', [
-        'tsx',
-        'server/main.ts',
-        '--catalogue',
-        file,
-        '--port',
-        String(CATALOGUE_PORT),
-      ]);
+      const server = await start(
+        'catalogue server',
+        catalogueServerArgs({ catalogue: file, port: CATALOGUE_PORT }),
+        CATALOGUE_PORT,
+      );
       try {
-        await waitForUrl(RUN_QUERY, { method: 'POST', body: STRUCTURED_QUERY });
+        const served = await (await waitForUrl(server, `${CATALOGUE_ORIGIN}/`)).json();
+        if (served.collections?.data !== n)
+          throw new Error(`the catalogue server serves ${served.collections?.data} mods, not ${n}`);
         const size = { mods: n };
-        console.log(`${n} mods: catalogue to cards…`);
-        const a = [];
-        for (let i = 0; i < RUNS; i++) a.push(await catalogueToCards(browser));
+        const a = await repeat(`${n} mods: catalogue to cards`, () => catalogueToCards(browser, n));
         size.catalogueToCards = {
           runs: a,
           firstCardMs: median(a.map((r) => r.firstCard - r.loadStart)),
@@ -391,34 +443,33 @@ async function main() {
         };
         if (n === 10000) {
           for (const throttle of [1, 4]) {
-            console.log(`${n} mods: frame times at ${throttle}×…`);
-            const runs = [];
-            for (let i = 0; i < RUNS; i++) runs.push(await frameTimes(browser, throttle));
+            const runs = await repeat(`${n} mods: frame times at ${throttle}×`, () =>
+              frameTimes(browser, throttle),
+            );
             size[`frames${throttle}x`] = {
               entrance: summariseFrames(runs.map((r) => r.entrance)),
               scroll: summariseFrames(runs.map((r) => r.scroll)),
             };
           }
-          console.log(`${n} mods: heap, cold start, opening a mod…`);
-          const heaps = [];
-          for (let i = 0; i < RUNS; i++) heaps.push(await heap(browser));
+          const heaps = await repeat(`${n} mods: heap`, () => heap(browser));
+          size.heapRuns = heaps;
           size.heapBytes = median(heaps);
           size.heapPerJson = size.heapBytes / size.catalogueToCards.jsonBytes;
-          const starts = [];
-          for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser));
+          const starts = await repeat(`${n} mods: cold start at 4×`, () => coldStart(browser));
+          results.coldStartRuns = starts;
           results.coldStartMs = median(starts);
-          const opens = [];
-          for (let i = 0; i < RUNS; i++) opens.push(await openMod(browser));
+          const opens = await repeat(`${n} mods: opening a mod`, () => openMod(browser));
+          results.openModRuns = opens;
           results.openModMs = median(opens);
         }
         results.sizes[n] = size;
       } finally {
-        stop(server);
+        await stop(server);
       }
     }
   } finally {
     await browser.close();
-    stop(preview);
+    await stop(preview);
   }
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   printTable(results);

@@ -1,51 +1,80 @@
 // Reads a DevTools performance trace: main-thread work per frame of the page's renderer.
 
+// Chromium writes both around each task, one inside the other; only their union is work.
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
-/** Milliseconds of main-thread task time in each frame interval (between compositor BeginFrames). */
-export function mainThreadWorkPerFrame(events) {
-  const mains = events.filter(
-    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+/** The page's renderer main thread: the process of the outermost main frame, thread CrRendererMain. */
+export function pageMainThread(events) {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const frames = started?.args?.data?.frames ?? [];
+  const main = frames.find((f) => f.isOutermostMainFrame) ?? frames.find((f) => !f.parent);
+  const thread = events.find(
+    (e) =>
+      e.ph === 'M' &&
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      (main === undefined || e.pid === main.processId),
   );
-  let best = null;
-  let bestCount = -1;
-  for (const m of mains) {
-    const count = events.filter(
-      (e) => e.pid === m.pid && e.tid === m.tid && TASK_NAMES.has(e.name),
-    ).length;
-    if (count > bestCount) {
-      best = m;
-      bestCount = count;
-    }
-  }
-  if (best === null) return [];
+  return thread === undefined ? null : { pid: thread.pid, tid: thread.tid };
+}
+
+/** Disjoint busy intervals (µs) of top-level tasks on one thread, in order. */
+export function busyIntervals(events, { pid, tid }) {
   const tasks = events
-    .filter(
-      (e) => e.pid === best.pid && e.tid === best.tid && e.ph === 'X' && TASK_NAMES.has(e.name),
-    )
-    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }))
-    .sort((a, b) => a.start - b.start);
-  const beginFrames = [
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && TASK_NAMES.has(e.name))
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)])
+    .sort((a, b) => a[0] - b[0]);
+  const merged = [];
+  for (const [start, end] of tasks) {
+    const last = merged.at(-1);
+    if (last !== undefined && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  return merged;
+}
+
+/**
+ * Milliseconds of main-thread work in each frame: the intervals between the main thread's
+ * frame starts (BeginMainThreadFrame). A long task delays the next frame start, so its whole
+ * length lands in one frame instead of being cut at each vsync. `from`/`to` (µs, trace clock)
+ * keep the frames that start inside the window.
+ */
+export function mainThreadWorkPerFrame(events, { from = -Infinity, to = Infinity } = {}) {
+  const thread = pageMainThread(events);
+  if (thread === null) return [];
+  const busy = busyIntervals(events, thread);
+  const starts = [
     ...new Set(
-      events.filter((e) => e.pid === best.pid && e.name === 'BeginFrame').map((e) => e.ts),
+      events
+        .filter(
+          (e) => e.pid === thread.pid && e.tid === thread.tid && e.name === 'BeginMainThreadFrame',
+        )
+        .map((e) => e.ts),
     ),
   ].sort((a, b) => a - b);
   const work = [];
-  let t = 0;
-  for (let i = 0; i + 1 < beginFrames.length; i++) {
-    const from = beginFrames[i];
-    const to = beginFrames[i + 1];
-    while (t < tasks.length && tasks[t].end <= from) t++;
+  let k = 0;
+  for (let i = 0; i + 1 < starts.length; i++) {
+    const begin = starts[i];
+    const end = starts[i + 1];
+    if (begin < from || begin >= to) continue;
+    while (k < busy.length && busy[k][1] <= begin) k++;
     let sum = 0;
-    for (let k = t; k < tasks.length && tasks[k].start < to; k++) {
-      sum += Math.max(0, Math.min(to, tasks[k].end) - Math.max(from, tasks[k].start));
+    for (let j = k; j < busy.length && busy[j][0] < end; j++) {
+      sum += Math.min(end, busy[j][1]) - Math.max(begin, busy[j][0]);
     }
     work.push(sum / 1000);
   }
   return work;
 }
 
-/** Frame count and long intervals between animation frames. */
+/** The trace time (µs) of a performance.mark, to map the page's clock onto the trace's. */
+export function markTime(events, name) {
+  const mark = events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  return mark?.ts;
+}
+
+/** Frame count and long intervals between animation frames (ms). */
 export function frameStats(times) {
   let over25 = 0;
   let over50 = 0;

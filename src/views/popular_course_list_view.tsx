@@ -36,6 +36,8 @@ export class _PopularCourseListViewState extends ListViewState {
   }
 
   protected load(): Promise<void> {
+    // The benchmark measures from here to the first card's paint (the title's element timing).
+    performance.mark('grid-load-start');
     return fetchPopularCourses();
   }
 
@@ -194,7 +196,9 @@ export const CategoryView = memo(function CategoryView({
       onClick={callback}
     >
       <span className="mod-card-panel">
-        <span className="mod-card-title">{category.title}</span>
+        <span className="mod-card-title" {...{ elementtiming: 'grid-card' }}>
+          {category.title}
+        </span>
         <span className="mod-card-numbers">
           <span className="mod-card-pair">
             <span>{formatInteger(category.downloadNumber)}</span>

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { frameStats, mainThreadWorkPerFrame, type TraceEvent } from './trace.mjs';
+
+const PAGE = 10;
+const OTHER = 20;
+
+function thread(pid: number): TraceEvent {
+  return { name: 'thread_name', ph: 'M', pid, tid: pid, ts: 0, args: { name: 'CrRendererMain' } };
+}
+
+function task(pid: number, name: string, fromMs: number, toMs: number): TraceEvent {
+  return { name, ph: 'X', pid, tid: pid, ts: fromMs * 1000, dur: (toMs - fromMs) * 1000 };
+}
+
+function frameStart(pid: number, atMs: number): TraceEvent {
+  return { name: 'BeginMainThreadFrame', ph: 'I', pid, tid: pid, ts: atMs * 1000 };
+}
+
+const started: TraceEvent = {
+  name: 'TracingStartedInBrowser',
+  ph: 'I',
+  pid: 1,
+  tid: 1,
+  ts: 0,
+  args: { data: { frames: [{ processId: PAGE, isOutermostMainFrame: true }] } },
+};
+
+describe('mainThreadWorkPerFrame', () => {
+  // Another renderer, busier than the page, must not be read.
+  const otherRenderer = [
+    thread(OTHER),
+    ...[0, 16, 32].map((t) => frameStart(OTHER, t)),
+    task(OTHER, 'RunTask', 0, 40),
+  ];
+
+  it('counts nested and overlapping tasks once, split at the frame starts', () => {
+    const events = [
+      started,
+      ...otherRenderer,
+      thread(PAGE),
+      ...[0, 16, 32, 48].map((t) => frameStart(PAGE, t)),
+      // One task as Chromium writes it: the two wrappers nest.
+      task(PAGE, 'RunTask', 2, 6),
+      task(PAGE, 'ThreadControllerImpl::RunTask', 2, 6),
+      // Two tasks that overlap, crossing into the next frame.
+      task(PAGE, 'RunTask', 10, 20),
+      task(PAGE, 'ThreadControllerImpl::RunTask', 12, 22),
+      // Work inside a task is not a task of its own.
+      task(PAGE, 'FunctionCall', 34, 40),
+    ];
+    expect(mainThreadWorkPerFrame(events)).toEqual([10, 6, 0]);
+  });
+
+  it('keeps the frames that start inside the window', () => {
+    const events = [
+      started,
+      thread(PAGE),
+      ...[0, 16, 32, 48].map((t) => frameStart(PAGE, t)),
+      task(PAGE, 'RunTask', 0, 48),
+    ];
+    expect(mainThreadWorkPerFrame(events, { from: 16_000, to: 32_000 })).toEqual([16]);
+  });
+});
+
+describe('frameStats', () => {
+  it.each([
+    [[0, 16, 33, 50], { count: 3, over25: 0, over50: 0 }],
+    [[0, 26, 77, 93], { count: 3, over25: 2, over50: 1 }],
+    [[5], { count: 0, over25: 0, over50: 0 }],
+  ])('%j', (times, stats) => {
+    expect(frameStats(times)).toEqual(stats);
+  });
+});
