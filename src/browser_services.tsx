@@ -1,4 +1,5 @@
 // Creates the browser implementation of every platform service, once, for main.
+import { useEffect, useState } from 'react';
 import { createBrowserAdNetwork } from './ads/browser_ad_network';
 import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserDownloader } from './platform/downloader';
@@ -6,15 +7,31 @@ import { BrowserPermissionService } from './platform/permission';
 import { BrowserRatingDialog, RatingDialogOutlet } from './platform/rating_dialog';
 import { BrowserShareSheet } from './platform/share';
 import { BrowserStoreRedirect } from './platform/store';
-import { BrowserToaster, ToastOutlet } from './platform/toast';
+import type { ToastOptions, Toaster } from './platform/toast';
 import { createHtmlVideoPlayer } from './platform/video';
+import { afterFirstPaint, Preload } from './preload';
 import type { Services } from './services';
 
 // One dialog for the page: the outlet below draws whatever the screens ask of it.
 const ratingDialog = new BrowserRatingDialog();
 
+// The first screen shows no toasts, so the toast library arrives after it has been drawn.
+const toastModule = new Preload(() => import('./platform/toast'));
+
+/** Toasts through the library once it has arrived; until then they wait for it. */
+class DeferredToaster implements Toaster {
+  private toaster: Toaster | undefined;
+
+  show(options: ToastOptions): void {
+    toastModule.whenLoaded(({ BrowserToaster }) => {
+      this.toaster ??= new BrowserToaster();
+      this.toaster.show(options);
+    });
+  }
+}
+
 export function createBrowserServices(): Services {
-  const toast = new BrowserToaster();
+  const toast = new DeferredToaster();
   return {
     connectivity: new BrowserConnectivity(),
     createVideoPlayer: createHtmlVideoPlayer,
@@ -28,11 +45,30 @@ export function createBrowserServices(): Services {
   };
 }
 
+function DeferredToastOutlet() {
+  const [module, setModule] = useState<Awaited<ReturnType<typeof toastModule.load>>>();
+  useEffect(() => {
+    let mounted = true;
+    afterFirstPaint(() => {
+      toastModule.load().then(
+        (loaded) => {
+          if (mounted) setModule(loaded);
+        },
+        (error: unknown) => console.error(error),
+      );
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return module === undefined ? null : <module.ToastOutlet />;
+}
+
 /** Elements that services draw into (toasts, dialogs), placed once at the root of the app. */
 export function ServiceOutlets() {
   return (
     <>
-      <ToastOutlet />
+      <DeferredToastOutlet />
       <RatingDialogOutlet dialog={ratingDialog} />
     </>
   );

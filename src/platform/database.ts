@@ -1,16 +1,10 @@
 // The catalogue database: read a whole collection, or one document. The only module that
-// imports the Firebase SDK.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  getDocs,
-  getFirestore,
-  type Firestore,
-} from 'firebase/firestore/lite';
+// imports the Firebase SDK. The SDK is fetched once the first screen is on the display, so it
+// never holds that screen back; reads wait for it.
+import type { FirebaseApp } from 'firebase/app';
+import type { Firestore } from 'firebase/firestore/lite';
 import type { FirebaseSettings } from '../config';
+import { afterFirstPaint } from '../preload';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -26,27 +20,64 @@ export interface Database {
   readDocument(collectionName: string, id: string): Promise<DocumentData | undefined>;
 }
 
-export class FirestoreDatabase implements Database {
-  private readonly firestore: Firestore;
+async function importSdk() {
+  const [app, lite] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/firestore/lite'),
+  ]);
+  return { ...app, ...lite };
+}
 
-  constructor(settings: FirebaseSettings, app?: FirebaseApp) {
-    const { emulatorHost, ...options } = settings;
-    this.firestore = getFirestore(app ?? initializeApp(options));
-    if (emulatorHost !== undefined) {
-      const split = emulatorHost.lastIndexOf(':');
-      const host = split > 0 ? emulatorHost.slice(0, split) : emulatorHost;
-      const port = split > 0 ? Number(emulatorHost.slice(split + 1)) : 8080;
-      connectFirestoreEmulator(this.firestore, host, port);
-    }
+type Sdk = Awaited<ReturnType<typeof importSdk>>;
+
+let sdk: Promise<Sdk> | undefined;
+
+function firebaseSdk(): Promise<Sdk> {
+  sdk ??= new Promise<void>((resolve) => afterFirstPaint(resolve))
+    .then(importSdk)
+    .catch((error: unknown) => {
+      // A later read tries the fetch again.
+      sdk = undefined;
+      throw error;
+    });
+  return sdk;
+}
+
+export class FirestoreDatabase implements Database {
+  private client: Promise<{ sdk: Sdk; firestore: Firestore }> | undefined;
+
+  constructor(
+    private readonly settings: FirebaseSettings,
+    private readonly app?: FirebaseApp,
+  ) {}
+
+  private connect(): Promise<{ sdk: Sdk; firestore: Firestore }> {
+    this.client ??= firebaseSdk().then((sdk) => {
+      const { emulatorHost, ...options } = this.settings;
+      const firestore = sdk.getFirestore(this.app ?? sdk.initializeApp(options));
+      if (emulatorHost !== undefined) {
+        const split = emulatorHost.lastIndexOf(':');
+        const host = split > 0 ? emulatorHost.slice(0, split) : emulatorHost;
+        const port = split > 0 ? Number(emulatorHost.slice(split + 1)) : 8080;
+        sdk.connectFirestoreEmulator(firestore, host, port);
+      }
+      return { sdk, firestore };
+    });
+    this.client.catch(() => {
+      this.client = undefined;
+    });
+    return this.client;
   }
 
   async readCollection(name: string): Promise<CatalogueDocument[]> {
-    const snapshot = await getDocs(collection(this.firestore, name));
+    const { sdk, firestore } = await this.connect();
+    const snapshot = await sdk.getDocs(sdk.collection(firestore, name));
     return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
   }
 
   async readDocument(collectionName: string, id: string): Promise<DocumentData | undefined> {
-    const snapshot = await getDoc(doc(this.firestore, collectionName, id));
+    const { sdk, firestore } = await this.connect();
+    const snapshot = await sdk.getDoc(sdk.doc(firestore, collectionName, id));
     return snapshot.exists() ? snapshot.data() : undefined;
   }
 }
@@ -57,6 +88,8 @@ let defaultDatabase: Database | undefined;
 export async function initializeDatabase(settings: FirebaseSettings): Promise<void> {
   await Promise.resolve();
   defaultDatabase = new FirestoreDatabase(settings);
+  // Fetched ahead of the first read; a failure shows at that read.
+  firebaseSdk().catch(() => {});
 }
 
 export function getDefaultDatabase(): Database {

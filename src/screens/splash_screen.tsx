@@ -7,8 +7,11 @@ import { useScreenMetrics, type ScreenMetrics } from '../platform/metrics';
 import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { VideoPlayerView, type VideoPlayer, type VideoPlayerFactory } from '../platform/video';
+import { afterFirstPaint, Preload } from '../preload';
 import { useServices } from '../services';
-import { HomeScreen } from './home_screen';
+
+// The home screen and all that opens from it arrive while the intro plays.
+export const homeScreenModule = new Preload(() => import('./home_screen'));
 
 export function SplashScreen() {
   return <Navigator initialPage={<VideoPlayerScreen />} />;
@@ -65,9 +68,12 @@ export class _VideoPlayerScreenState extends ScreenState {
 
   override initState(): void {
     void this.fetchLogoLink();
+    afterFirstPaint(() => void homeScreenModule.load().catch(() => {}));
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (this.mounted) this.navigator.replace(<HomeScreen />, 'fade');
+      homeScreenModule.whenLoaded(({ HomeScreen }) => {
+        if (this.mounted) this.navigator.replace(<HomeScreen />, 'fade');
+      });
     }, INTRO_DURATION_MS);
     if (this.redrawWhenStarted) {
       this.redrawWhenStarted = false;
