@@ -74,28 +74,32 @@ function read(
     if (required) throw new BadDocumentError(`${collection}/${doc.id}: "${key}" is missing`);
     return undefined;
   }
-  const bad = (what: string) =>
-    new BadDocumentError(`${collection}/${doc.id}: "${key}" ${what}, got ${describe(value)}`);
   switch (kind) {
     case 'text':
-      if (typeof value !== 'string') throw bad('must be a text');
+      if (typeof value !== 'string') throw badValue(collection, doc, key, 'must be a text');
       return value;
     case 'integer':
       // The SDK returns integers and doubles alike as numbers: take any safe whole number.
       if (typeof value !== 'number' || !Number.isSafeInteger(value))
-        throw bad('must be an integer');
+        throw badValue(collection, doc, key, 'must be an integer');
       return value;
     case 'real':
       if (typeof value !== 'number' || !Number.isFinite(value))
-        throw bad('must be a finite number');
+        throw badValue(collection, doc, key, 'must be a finite number');
       return value;
     case 'texts':
-      if (!Array.isArray(value)) throw bad('must be an array of texts');
+      if (!Array.isArray(value)) throw badValue(collection, doc, key, 'must be an array of texts');
       for (const item of value as unknown[]) {
-        if (typeof item !== 'string') throw bad('must hold only texts');
+        if (typeof item !== 'string') throw badValue(collection, doc, key, 'must hold only texts');
       }
-      return [...(value as string[])];
+      // The entry copies it.
+      return value;
   }
+}
+
+function badValue(collection: string, doc: CatalogueDocument, key: string, what: string) {
+  const value = doc.data[key];
+  return new BadDocumentError(`${collection}/${doc.id}: "${key}" ${what}, got ${describe(value)}`);
 }
 
 function describe(value: unknown): string {
