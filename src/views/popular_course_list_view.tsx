@@ -1,11 +1,19 @@
 // The two-column grid of mods that fills the lower part of the home screen.
 import { mdiDownload, mdiHeart } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { GRID_WAIT_MS } from '../config';
 import { formatInteger, formatReal } from '../format';
 import { Category, fetchPopularCourses } from '../models/category';
-import { Icon } from '../platform/icon';
+import { iconImage } from '../platform/icon';
 import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { NetworkImage } from '../platform/network_image';
 import { useScreenState } from '../platform/screen_state';
@@ -128,7 +136,7 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
   }, [virtualizer, cellHeight]);
 
   return (
-    <div ref={scrollRef} className="mod-grid-scroll">
+    <div ref={scrollRef} className="mod-grid-scroll" style={CARD_ICONS}>
       <div className="mod-grid-track" style={{ height: virtualizer.getTotalSize() }}>
         {cellHeight > 0 &&
           virtualizer.getVirtualItems().map((row) => (
@@ -159,6 +167,12 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
     </div>
   );
 }
+
+// Set once on the grid; every card's numbers draw their icons from these.
+const CARD_ICONS = {
+  '--mod-card-download-icon': iconImage(mdiDownload, '#9aa5a8'),
+  '--mod-card-heart-icon': iconImage(mdiHeart, '#23931f'),
+} as CSSProperties;
 
 const HIDDEN: Keyframe = { opacity: 0, transform: 'translateY(50px)' };
 const SHOWN: Keyframe = { opacity: 1, transform: 'translateY(0px)' };
@@ -200,14 +214,8 @@ export const CategoryView = memo(function CategoryView({
           {category.title}
         </span>
         <span className="mod-card-numbers">
-          <span className="mod-card-pair">
-            <span>{formatInteger(category.downloadNumber)}</span>
-            <Icon path={mdiDownload} size={12} className="mod-card-download-icon" />
-          </span>
-          <span className="mod-card-pair">
-            <span>{formatReal(category.rating)}</span>
-            <Icon path={mdiHeart} size={12} className="mod-card-heart" />
-          </span>
+          <span className="mod-card-downloads">{formatInteger(category.downloadNumber)}</span>
+          <span className="mod-card-rating">{formatReal(category.rating)}</span>
         </span>
       </span>
       <span className="mod-card-picture">
