@@ -174,6 +174,8 @@ const CARD_ICONS = {
   '--mod-card-heart-icon': iconImage(mdiHeart, '#23931f'),
 } as CSSProperties;
 
+// In place of the picture's own full-size style; its box comes from .mod-card-picture.
+const PICTURE_STYLE: CSSProperties = { width: 'calc(100% - 32px)', height: 'auto' };
 const HIDDEN: Keyframe = { opacity: 0, transform: 'translateY(50px)' };
 const SHOWN: Keyframe = { opacity: 1, transform: 'translateY(0px)' };
 
@@ -218,9 +220,7 @@ export const CategoryView = memo(function CategoryView({
           <span className="mod-card-rating">{formatReal(category.rating)}</span>
         </span>
       </span>
-      <span className="mod-card-picture">
-        <NetworkImage src={category.imagePath} className="mod-card-picture-image" />
-      </span>
+      <NetworkImage src={category.imagePath} className="mod-card-picture" style={PICTURE_STYLE} />
     </button>
   );
 });
