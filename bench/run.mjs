@@ -34,6 +34,8 @@ const SIZES = [1000, 10000];
 const ENTRANCE_MS = 2000;
 const SCROLL_MS = 3000;
 const SCROLL_DISTANCE_PX = 60000;
+// 8,000 px/s: the fastest fling Android's scrolling views allow (8,000 dp/s).
+const FLING_DISTANCE_PX = 24000;
 
 const GOALS = {
   ratio: 1.4,
@@ -175,6 +177,7 @@ async function catalogueToCards(browser, mods) {
   const figures = await page.evaluate(
     async ({ url, body }) => {
       const mark = performance.getEntriesByName('grid-load-start')[0];
+      const read = performance.getEntriesByName('collection-read-data')[0];
       const card = window.__bench.elements.find((e) => e.id === 'grid-card');
       const t0 = performance.now();
       const response = await fetch(url, {
@@ -187,6 +190,7 @@ async function catalogueToCards(browser, mods) {
       const floor = performance.now() - t0;
       return {
         loadStart: mark.startTime,
+        sdkRead: read.startTime,
         firstCard: card.t,
         floor,
         jsonBytes: new Blob([text]).size,
@@ -254,7 +258,31 @@ async function traced(cdp, page, action) {
   return { work, frames: frameStats(inWindow) };
 }
 
-/** (b) main-thread work per frame during the grid's entrance and a 3-second scroll. */
+/** Scrolls the grid on from where it stands by `distance` px at a steady speed over SCROLL_MS. */
+function scrollGrid(page, distance) {
+  return page.evaluate(
+    ({ duration, distance }) =>
+      new Promise((resolve) => {
+        const scroller = document.querySelector('.mod-grid-scroll');
+        const start = scroller.scrollTop;
+        const end = Math.min(start + distance, scroller.scrollHeight - scroller.clientHeight);
+        requestAnimationFrame((from) => {
+          const step = (t) => {
+            scroller.scrollTop = start + Math.min(1, (t - from) / duration) * (end - start);
+            if (t - from < duration) requestAnimationFrame(step);
+            else resolve({ from, to: t });
+          };
+          step(from);
+        });
+      }),
+    { duration: SCROLL_MS, distance },
+  );
+}
+
+/**
+ * (b) main-thread work per frame during the grid's entrance and a 3-second scroll; then, for
+ * reference, 3 seconds at the fastest fling speed.
+ */
 async function frameTimes(browser, throttle) {
   const { context, page, cdp } = await newPage(browser, { throttle });
   await page.goto(APP);
@@ -267,26 +295,10 @@ async function frameTimes(browser, throttle) {
     });
     return { from: firstCard, to: firstCard + ENTRANCE_MS };
   });
-  const scroll = await traced(cdp, page, () =>
-    page.evaluate(
-      ({ duration, distance }) =>
-        new Promise((resolve) => {
-          const scroller = document.querySelector('.mod-grid-scroll');
-          const end = Math.min(distance, scroller.scrollHeight - scroller.clientHeight);
-          requestAnimationFrame((from) => {
-            const step = (t) => {
-              scroller.scrollTop = Math.min(1, (t - from) / duration) * end;
-              if (t - from < duration) requestAnimationFrame(step);
-              else resolve({ from, to: t });
-            };
-            step(from);
-          });
-        }),
-      { duration: SCROLL_MS, distance: SCROLL_DISTANCE_PX },
-    ),
-  );
+  const scroll = await traced(cdp, page, () => scrollGrid(page, SCROLL_DISTANCE_PX));
+  const fling = await traced(cdp, page, () => scrollGrid(page, FLING_DISTANCE_PX));
   await context.close();
-  return { entrance, scroll };
+  return { entrance, scroll, fling };
 }
 
 /** (c) JS heap once the 10,000-mod grid shows. */
@@ -439,6 +451,9 @@ async function main() {
           firstCardMs: median(a.map((r) => r.firstCard - r.loadStart)),
           floorMs: median(a.map((r) => r.floor)),
           ratio: median(a.map((r) => (r.firstCard - r.loadStart) / Math.max(200, r.floor))),
+          // The SDK's read alone (getDocs and data()), against the same floor.
+          sdkReadMs: median(a.map((r) => r.sdkRead - r.loadStart)),
+          sdkReadPerFloor: median(a.map((r) => (r.sdkRead - r.loadStart) / r.floor)),
           jsonBytes: a[0].jsonBytes,
         };
         if (n === 10000) {
@@ -449,6 +464,7 @@ async function main() {
             size[`frames${throttle}x`] = {
               entrance: summariseFrames(runs.map((r) => r.entrance)),
               scroll: summariseFrames(runs.map((r) => r.scroll)),
+              fling: summariseFrames(runs.map((r) => r.fling)),
             };
           }
           const heaps = await repeat(`${n} mods: heap`, () => heap(browser));
@@ -484,7 +500,7 @@ function printTable(r) {
     const c = r.sizes[n].catalogueToCards;
     rows.push([
       `(a) catalogue to cards, ${n}`,
-      `${ms(c.firstCardMs)} / floor ${ms(c.floorMs)} = ${c.ratio.toFixed(2)}×`,
+      `${ms(c.firstCardMs)} / floor ${ms(c.floorMs)} = ${c.ratio.toFixed(2)}×; the SDK's read alone ${ms(c.sdkReadMs)} = ${c.sdkReadPerFloor.toFixed(2)}× the floor`,
       `≤ ${GOALS.ratio}×`,
       ok(c.ratio <= GOALS.ratio),
     ]);
@@ -504,6 +520,15 @@ function printTable(r) {
         ok(pass),
       ]);
     }
+  }
+  for (const t of [1, 4]) {
+    const f = big[`frames${t}x`].fling;
+    rows.push([
+      `(b) fling-speed scroll at ${t}× (reference)`,
+      `work p50 ${ms(f.workP50)}, p95 ${ms(f.workP95)}, max ${ms(f.workMax)}; ${f.dropped}/${f.frames} dropped, ${f.over50} over 50 ms`,
+      '8,000 px/s for 3 s; no goal',
+      '',
+    ]);
   }
   rows.push([
     '(c) JS heap, 10000',

@@ -72,7 +72,10 @@ export class FirestoreDatabase implements Database {
   async readCollection(name: string): Promise<CatalogueDocument[]> {
     const { sdk, firestore } = await this.connect();
     const snapshot = await sdk.getDocs(sdk.collection(firestore, name));
-    return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+    const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+    // The benchmark sets the SDK's share of a load against the raw fetch with this mark.
+    performance.mark(`collection-read-${name}`);
+    return docs;
   }
 
   async readDocument(collectionName: string, id: string): Promise<DocumentData | undefined> {

@@ -2,6 +2,15 @@
 // simply absent when it cannot be loaded: no broken-image icon, no alt text drawn.
 import { useState, type CSSProperties } from 'react';
 import { resolveHttpUrl } from '../safety';
+import './network_image.css';
+
+// Classes rather than a style object: a list mounts many pictures, and each style object is
+// written property by property.
+const FIT = {
+  cover: 'network-image-cover',
+  contain: 'network-image-contain',
+  fill: 'network-image-fill',
+} as const;
 
 export function NetworkImage({
   src,
@@ -21,14 +30,18 @@ export function NetworkImage({
   if (url === null || failedSrc === url) return null;
   return (
     <img
-      className={className}
+      className={
+        className === undefined
+          ? `network-image ${FIT[fit]}`
+          : `network-image ${FIT[fit]} ${className}`
+      }
       src={url}
       alt=""
       loading={eager ? 'eager' : 'lazy'}
       decoding="async"
       draggable={false}
       onError={() => setFailedSrc(url)}
-      style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, ...style }}
+      style={style}
     />
   );
 }

@@ -170,12 +170,10 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
 
 // Set once on the grid; every card's numbers draw their icons from these.
 const CARD_ICONS = {
-  '--mod-card-download-icon': iconImage(mdiDownload, '#9aa5a8'),
-  '--mod-card-heart-icon': iconImage(mdiHeart, '#23931f'),
+  '--mod-card-download-icon': iconImage(mdiDownload, '#9aa5a8', 12),
+  '--mod-card-heart-icon': iconImage(mdiHeart, '#23931f', 12),
 } as CSSProperties;
 
-// In place of the picture's own full-size style; its box comes from .mod-card-picture.
-const PICTURE_STYLE: CSSProperties = { width: 'calc(100% - 32px)', height: 'auto' };
 const HIDDEN: Keyframe = { opacity: 0, transform: 'translateY(50px)' };
 const SHOWN: Keyframe = { opacity: 1, transform: 'translateY(0px)' };
 
@@ -220,7 +218,7 @@ export const CategoryView = memo(function CategoryView({
           <span className="mod-card-rating">{formatReal(category.rating)}</span>
         </span>
       </span>
-      <NetworkImage src={category.imagePath} className="mod-card-picture" style={PICTURE_STYLE} />
+      <NetworkImage src={category.imagePath} className="mod-card-picture" />
     </button>
   );
 });
