@@ -49,14 +49,11 @@ function DeferredToastOutlet() {
   const [module, setModule] = useState<Awaited<ReturnType<typeof toastModule.load>>>();
   useEffect(() => {
     let mounted = true;
-    afterFirstPaint(() => {
-      toastModule.load().then(
-        (loaded) => {
-          if (mounted) setModule(loaded);
-        },
-        (error: unknown) => console.error(error),
-      );
-    });
+    afterFirstPaint(() =>
+      toastModule.whenLoaded((loaded) => {
+        if (mounted) setModule(loaded);
+      }),
+    );
     return () => {
       mounted = false;
     };

@@ -4,7 +4,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
 import type { FirebaseSettings } from '../config';
-import { afterFirstPaint } from '../preload';
+import { afterFirstPaint, Preload } from '../preload';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -30,17 +30,11 @@ async function importSdk() {
 
 type Sdk = Awaited<ReturnType<typeof importSdk>>;
 
-let sdk: Promise<Sdk> | undefined;
+// Fetched once; a failed fetch is tried again by the next read.
+const sdkModule = new Preload(importSdk);
 
 function firebaseSdk(): Promise<Sdk> {
-  sdk ??= new Promise<void>((resolve) => afterFirstPaint(resolve))
-    .then(importSdk)
-    .catch((error: unknown) => {
-      // A later read tries the fetch again.
-      sdk = undefined;
-      throw error;
-    });
-  return sdk;
+  return new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => sdkModule.load());
 }
 
 export class FirestoreDatabase implements Database {
