@@ -8,6 +8,7 @@ import {
   NOADS_BASE_URL,
   NOADS_PORT,
 } from './e2e/ports';
+import { hostingEmulator } from './e2e/hosting_server';
 
 const executablePath = findChromium();
 if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
@@ -48,5 +49,6 @@ export default defineConfig({
     },
     preview(`dist-e2e-${APP_PORT}`, APP_PORT, APP_BASE_URL),
     preview(`dist-e2e-noads-${APP_PORT}`, NOADS_PORT, NOADS_BASE_URL),
+    hostingEmulator(),
   ],
 });

@@ -1,9 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { productionSettings } from './hosting/vite_plugin.ts';
 
 export default defineConfig({
   plugins: [
+    productionSettings(),
     react(),
     VitePWA({
       // A script tag, not inline code, so a strict Content-Security-Policy keeps working.

@@ -2,7 +2,7 @@
 // catalogue's own order (not sorted by id or title).
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, setCatalogue, test } from './support';
+import { expect, setCatalogue, test, cardName } from './support';
 
 interface FixtureDocument {
   id: string;
@@ -17,7 +17,7 @@ const titlesOf = (docs: FixtureDocument[]) => docs.map((d) => d.fields.title as 
 async function titlesInReadingOrder(page: Page, titles: string[]): Promise<string[]> {
   const placed: { title: string; x: number; y: number }[] = [];
   for (const title of titles) {
-    const card = page.getByRole('button', { name: title, exact: true });
+    const card = page.getByRole('button', { name: cardName(title) });
     const box = (await card.count()) === 1 ? await card.boundingBox() : null;
     if (box !== null) placed.push({ title, x: box.x, y: Math.round(box.y) });
   }

@@ -1,7 +1,7 @@
 // The detail and download screens in the browser: the screenshot carousel against the clock,
 // sharing, and the rating prompt. The download path itself is covered by downloads.test.ts.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support';
+import { expect, test, cardName } from './support';
 
 const SHARE_TEXT =
   'New Glimmerpot mod minecraft 😜😜\n https://play.google.com/store/apps/details?id=com.fennwick.glimmerpot';
@@ -13,7 +13,7 @@ async function openDetail(page: Page, title: string): Promise<void> {
   await page.goto('/');
   await page.clock.runFor(6500);
   await page.clock.runFor(2500);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: cardName(title) }).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await page.clock.runFor(700);
 }

@@ -2,7 +2,7 @@
 // with the file saved through the browser and the flow's toasts, against the fixture's media.
 import type { Download, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, setFaults, test } from './support';
+import { expect, setFaults, test, cardName } from './support';
 
 const COMPLETED = 'Download Completed - Go to File -> Download';
 const GREEN = 'rgb(76, 175, 80)';
@@ -51,7 +51,7 @@ async function openDownloadScreen(page: Page, title: string): Promise<void> {
   await page.clock.install();
   await page.goto('/');
   await page.clock.runFor(6500);
-  const card = page.getByRole('button', { name: title, exact: true });
+  const card = page.getByRole('button', { name: cardName(title) });
   await expect(async () => {
     await page.clock.runFor(500);
     await expect(card).toBeVisible({ timeout: 100 });

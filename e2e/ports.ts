@@ -11,3 +11,7 @@ export const NOADS_PORT = APP_PORT + 1;
 export const CATALOGUE_ORIGIN = `http://127.0.0.1:${CATALOGUE_PORT}`;
 export const APP_BASE_URL = `http://127.0.0.1:${APP_PORT}`;
 export const NOADS_BASE_URL = `http://127.0.0.1:${NOADS_PORT}`;
+
+// The Firebase Hosting emulator, serving the test-ads build with the site's headers.
+export const HOSTING_PORT = port('E2E_HOSTING_PORT', APP_PORT + 1000);
+export const HOSTING_BASE_URL = `http://127.0.0.1:${HOSTING_PORT}`;

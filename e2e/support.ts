@@ -60,3 +60,8 @@ export const test = base.extend<{ resetCatalogueServer: void }>({
     { auto: true },
   ],
 });
+
+/** A card button's accessible name: its visible text, which begins with the title. */
+export function cardName(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
+}

@@ -15,6 +15,8 @@ export function localAppEnv(cataloguePort, { testAds = true } = {}) {
     VITE_FIREBASE_API_KEY: 'local-api-key',
     VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${cataloguePort}`,
     VITE_TEST_ADS: testAds ? '1' : '0',
+    // Lets the production build name the emulator host: it is for this machine only.
+    VITE_LOCAL_BUILD: '1',
   };
 }
 

@@ -150,7 +150,6 @@ export function CategoryView({
       <button
         type="button"
         className="promo-card-store"
-        aria-label={category.adsTitle || undefined}
         onClick={(event) => {
           event.stopPropagation();
           void store.openStorePage(category.adsDownloadLink, '');

@@ -202,13 +202,7 @@ export const CategoryView = memo(function CategoryView({
   }, [animationController, begin]);
 
   return (
-    <button
-      ref={cardRef}
-      type="button"
-      className="mod-card"
-      aria-label={category.title || undefined}
-      onClick={callback}
-    >
+    <button ref={cardRef} type="button" className="mod-card" onClick={callback}>
       <span className="mod-card-panel">
         <span className="mod-card-title" {...{ elementtiming: 'grid-card' }}>
           {category.title}
