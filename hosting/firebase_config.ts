@@ -12,7 +12,7 @@ export const FIREBASE_JSON = join(ROOT, 'firebase.json');
 /** firebase.json as it should be: the file's other sections, and hosting from the definition. */
 export async function expectedFirebaseJson(current: string): Promise<string> {
   const config = JSON.parse(current) as Record<string, unknown>;
-  const { firestore, ...rest } = config;
+  const { firestore, hosting: _old, ...rest } = config;
   const next = { firestore, hosting: hostingSection('dist', PRODUCTION_ORIGINS), ...rest };
   const options = await resolveConfig(FIREBASE_JSON);
   return format(JSON.stringify(next, null, 2), { ...options, parser: 'json' });

@@ -30,6 +30,7 @@ describe('the site headers', () => {
     expect(all).not.toContain("'unsafe-eval'");
     expect(policy.get('style-src')).toEqual([
       "'self'",
+      "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
       expect.stringMatching(/^'sha256-[\w+/]+=*'$/),
     ]);
   });

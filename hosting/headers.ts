@@ -22,16 +22,21 @@ export const PRODUCTION_ORIGINS: PolicyOrigins = { files: ['https:'] };
 /** The endpoint the Firestore SDK reads a real project from. */
 export const FIRESTORE_ORIGIN = 'https://firestore.googleapis.com';
 
+function sha256Source(text: string): string {
+  return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+}
+
 // sonner injects its stylesheet as one <style> element; allowing exactly that text by its hash
-// keeps 'unsafe-inline' out of style-src. A new sonner release changes the hash, and the
-// firebase.json check then fails until the config is written again.
-function sonnerStyleHash(): string {
+// keeps 'unsafe-inline' out of style-src. It appends the element empty and fills it after, so
+// the empty text is allowed too (it styles nothing). A new sonner release changes the hash,
+// and the firebase.json check then fails until the config is written again.
+function sonnerStyleHashes(): string[] {
   const require = createRequire(import.meta.url);
   const source = readFileSync(require.resolve('sonner').replace(/index\.js$/, 'index.mjs'), 'utf8');
   const match = /__insertCSS\(("(?:[^"\\]|\\.)*")\)/.exec(source);
   if (match === null) throw new Error('sonner no longer injects its stylesheet as expected');
   const css = JSON.parse(match[1]) as string;
-  return `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+  return [sha256Source(''), sha256Source(css)];
 }
 
 /**
@@ -51,7 +56,7 @@ export function contentSecurityPolicy(
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
     ['script-src', "'self'"],
-    ['style-src', "'self'", sonnerStyleHash()],
+    ['style-src', "'self'", ...sonnerStyleHashes()],
     ['font-src', "'self'"],
     // data: for the icons the grid draws into bitmaps and CSS images.
     ['img-src', "'self'", 'data:', ...origins.files, ...local],
