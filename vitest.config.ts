@@ -27,6 +27,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
       'hosting/**/*.test.ts',
+      'rules/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],

@@ -21,7 +21,7 @@ export function localAppEnv(cataloguePort, { testAds = true } = {}) {
 }
 
 /** Arguments that start the catalogue server with Node's TypeScript loader. */
-export function catalogueServerArgs({ catalogue, port, faults = false }) {
+export function catalogueServerArgs({ catalogue, port, faults = false, host = '127.0.0.1' }) {
   return [
     '--import',
     'tsx',
@@ -30,6 +30,8 @@ export function catalogueServerArgs({ catalogue, port, faults = false }) {
     catalogue,
     '--port',
     String(port),
+    '--host',
+    host,
     ...(faults ? ['--faults'] : []),
   ];
 }

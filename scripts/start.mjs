@@ -1,6 +1,7 @@
 // npm start: the local catalogue server on the sample catalogue and the app's dev server reading
 // it. With --preview (npm run preview): the production build, built for that server, instead.
-//   CATALOGUE=<file>, CATALOGUE_PORT (8080), CATALOGUE_FAULTS=1, PORT (5173)
+//   CATALOGUE=<file>, CATALOGUE_PORT (8080), CATALOGUE_FAULTS=1, PORT (5173),
+//   --lan or HOST=0.0.0.0: listen on every interface, for a phone on the same network
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -14,11 +15,13 @@ import {
   VITE,
   VITE_NO_LOCK,
 } from './local.mjs';
+import { lanAddresses, lanMode } from './lan.mjs';
 
 const preview = process.argv.includes('--preview');
 const appPort = portFromEnv('PORT', 5173);
 const cataloguePort = portFromEnv('CATALOGUE_PORT', 8080);
 const faults = process.env.CATALOGUE_FAULTS === '1';
+const host = lanMode() ? '0.0.0.0' : '127.0.0.1';
 // npm runs scripts in the project folder; a relative CATALOGUE means where the user typed it.
 const catalogue = process.env.CATALOGUE
   ? resolve(process.env.INIT_CWD ?? process.cwd(), process.env.CATALOGUE)
@@ -86,20 +89,27 @@ async function waitFor(url) {
   return false;
 }
 
-startChild('The catalogue server', catalogueServerArgs({ catalogue, port: cataloguePort, faults }));
+startChild(
+  'The catalogue server',
+  catalogueServerArgs({ catalogue, port: cataloguePort, faults, host }),
+);
 const viteArgs = preview
   ? [VITE, 'preview', VITE_NO_LOCK, '--outDir', PREVIEW_OUT_DIR]
   : [VITE, VITE_NO_LOCK];
 startChild(
   'The app server',
-  [...viteArgs, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+  [...viteArgs, '--host', host, '--port', String(appPort), '--strictPort'],
   localAppEnv(cataloguePort),
 );
 
 const appUrl = `http://127.0.0.1:${appPort}/`;
 const ready = await Promise.all([waitFor(`http://127.0.0.1:${cataloguePort}/`), waitFor(appUrl)]);
 if (ready.every(Boolean)) {
-  console.log(`\nApp: ${appUrl}\nCtrl-C stops both servers.`);
+  console.log(`\nApp: ${appUrl}`);
+  for (const address of host === '0.0.0.0' ? lanAddresses() : []) {
+    console.log(`On the local network: http://${address}:${appPort}/`);
+  }
+  console.log('Ctrl-C stops both servers.');
 } else if (!stopping) {
   console.error('The servers did not come up within a minute.');
   stop(1);
