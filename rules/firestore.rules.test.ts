@@ -1,13 +1,14 @@
 // firestore.rules against the official Firestore emulator. This machine cannot download that
 // emulator, so the test runs only where one is running and asked for:
 //   npx firebase emulators:exec --only firestore --project demo-glimmerpot "npm run test:rules"
+/* eslint-disable no-restricted-imports -- it reads and writes as a client would, through the
+   official test library; the app's own code still reaches Firebase only through database.ts */
 import {
   assertFails,
   assertSucceeds,
   initializeTestEnvironment,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-// eslint-disable-next-line no-restricted-imports -- the rules test reads and writes as a client would
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';

@@ -1,5 +1,5 @@
 // Built-in configuration, and the few settings read from the environment once.
-import { checkSettings, firebaseSettingsFrom, type Env, type FirebaseSettings } from './settings';
+import { checkSettings, firebaseSettingsFrom, type FirebaseSettings } from './settings';
 
 /** Host of the app store's web pages, used by the store redirect and the share text. */
 export const STORE_HOST = 'play.google.com';
@@ -35,7 +35,7 @@ function readEnv(name: string): string | undefined {
  * start-up, before the SDK loads, so a bad value never turns into empty lists later.
  */
 export function firebaseSettings(): FirebaseSettings {
-  const settings = checkSettings(import.meta.env as Env, { production: import.meta.env.PROD });
+  const settings = checkSettings(import.meta.env, { production: import.meta.env.PROD });
   return firebaseSettingsFrom(
     settings,
     typeof location === 'undefined' ? undefined : location.hostname,
