@@ -246,7 +246,8 @@ test.describe('mod grid', () => {
           player.currentTime = 1500;
           const style = getComputedStyle((player.effect as KeyframeEffect).target!);
           return {
-            title: (player.effect as KeyframeEffect).target!.getAttribute('aria-label')!,
+            title: (player.effect as KeyframeEffect).target!.querySelector('.mod-card-title')!
+              .textContent!,
             opacity: Number(style.opacity),
             drop: new DOMMatrix(style.transform).m42,
           };
@@ -275,7 +276,7 @@ test.describe('mod grid', () => {
     // Only the rows near the visible range are laid out.
     expect(await page.locator('.mod-card').count()).toBeLessThan(20);
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    await expect(page.getByRole('button', { name: /^Mod 5\d{3}$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Mod 5\d{3}\s/ }).first()).toBeVisible();
   });
 });
 
