@@ -247,7 +247,7 @@ test.describe('mod grid', () => {
           const style = getComputedStyle((player.effect as KeyframeEffect).target!);
           return {
             title: (player.effect as KeyframeEffect).target!.querySelector('.mod-card-title')!
-              .textContent!,
+              .textContent,
             opacity: Number(style.opacity),
             drop: new DOMMatrix(style.transform).m42,
           };
