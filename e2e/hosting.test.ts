@@ -71,7 +71,7 @@ test.describe('served by Firebase Hosting', () => {
     );
   });
 
-  test('intro video, home, pictures, a mod and its download work with no violation', async ({
+  test('intro video, home, pictures, a mod, the rating prompt, fonts and a download work with no violation', async ({
     page,
   }) => {
     await recordViolations(page);
@@ -109,6 +109,19 @@ test.describe('served by Firebase Hosting', () => {
     await expect
       .poll(() => shot.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+
+    // The rating prompt.
+    await page.getByRole('button', { name: 'Rate this app' }).click();
+    await expect(page.getByRole('dialog', { name: 'Rating Dialog' })).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // The app's own font, from the site.
+    expect(
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some((font) => font.status === 'loaded');
+      }),
+    ).toBe(true);
 
     await page.getByRole('button', { name: 'Get Download Link' }).click();
     await page.clock.runFor(1500);
