@@ -119,7 +119,9 @@ test.describe('served by Firebase Hosting', () => {
     expect(
       await page.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts].some((font) => font.status === 'loaded');
+        let loaded = false;
+        document.fonts.forEach((font) => (loaded ||= font.status === 'loaded'));
+        return loaded;
       }),
     ).toBe(true);
 
