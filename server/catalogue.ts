@@ -2,6 +2,7 @@
 // typed JSON values.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { CatalogueDocument } from './catalogue_format';
 
 export type FirestoreValue =
   | { stringValue: string }
@@ -11,11 +12,6 @@ export type FirestoreValue =
   | { nullValue: null }
   | { arrayValue: { values?: FirestoreValue[] } }
   | { mapValue: { fields?: Record<string, FirestoreValue> } };
-
-export interface CatalogueDocument {
-  id: string;
-  fields: Record<string, unknown>;
-}
 
 export interface EncodedDocument {
   id: string;

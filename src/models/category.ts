@@ -1,5 +1,5 @@
 // The catalogue entry, the two process-wide lists and their loads.
-import { getDefaultDatabase, type CatalogueDocument } from '../platform/database';
+import { getDefaultDatabase, type FetchedDocument } from '../platform/database';
 
 const LOAD_ERROR_PREFIX = 'Error fetching popular courses: ';
 
@@ -64,7 +64,7 @@ type Kind = 'text' | 'integer' | 'real' | 'texts';
 
 function read(
   collection: string,
-  doc: CatalogueDocument,
+  doc: FetchedDocument,
   key: string,
   kind: Kind,
   required = false,
@@ -97,7 +97,7 @@ function read(
   }
 }
 
-function badValue(collection: string, doc: CatalogueDocument, key: string, what: string) {
+function badValue(collection: string, doc: FetchedDocument, key: string, what: string) {
   const value = doc.data[key];
   return new BadDocumentError(`${collection}/${doc.id}: "${key}" ${what}, got ${describe(value)}`);
 }
@@ -109,7 +109,7 @@ function describe(value: unknown): string {
   return `${typeof value} ${text.length > 40 ? `${text.slice(0, 40)}…` : text}`;
 }
 
-export function modFromDocument(doc: CatalogueDocument): Category {
+export function modFromDocument(doc: FetchedDocument): Category {
   const c = 'data';
   return new Category({
     title: read(c, doc, 'title', 'text') as string | undefined,
@@ -122,7 +122,7 @@ export function modFromDocument(doc: CatalogueDocument): Category {
   });
 }
 
-export function promotedAppFromDocument(doc: CatalogueDocument): Category {
+export function promotedAppFromDocument(doc: FetchedDocument): Category {
   const c = 'ads';
   return new Category({
     adsImagePath: read(c, doc, 'AdsImagePath', 'text') as string | undefined,
@@ -140,7 +140,7 @@ function errorText(error: unknown): string {
 
 async function load(
   collection: string,
-  convert: (doc: CatalogueDocument) => Category,
+  convert: (doc: FetchedDocument) => Category,
 ): Promise<Category[]> {
   try {
     const docs = await getDefaultDatabase().readCollection(collection);
