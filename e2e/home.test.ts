@@ -2,18 +2,10 @@
 // taps, the way back from a mod, a large catalogue, and a failed read.
 import type { Page } from '@playwright/test';
 import { intervalCurve } from '../src/curves';
-import { expect, setCatalogue, setFaults, test } from './support';
+import { catalogueFile, modDocument } from '../src/testing/data';
+import { expect, openHome, setCatalogue, setFaults, test } from './support';
 
 const STORE_PAGES = 'https://play.google.com/**';
-
-/** Runs the intro, then keeps the app's clock moving until the grid and strip have settled. */
-async function openHome(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6000);
-  await expect(page.getByText('Minecraft Mod')).toBeVisible();
-  await page.clock.runFor(1000);
-}
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
 
@@ -41,18 +33,15 @@ const runningCardAnimations = (page: Page) =>
 
 function mods(count: number) {
   const pictures = ['ember', 'azure', 'hollow', 'bramble'];
-  return Array.from({ length: count }, (_, i) => ({
-    id: `mod-${String(i).padStart(5, '0')}`,
-    fields: {
+  return Array.from({ length: count }, (_, i) =>
+    modDocument(`mod-${String(i).padStart(5, '0')}`, {
       title: `Mod ${i}`,
       imagePath: `/media/${pictures[i % pictures.length]}.png`,
       downloadNumber: i,
-      rating: 4.5,
       description: `Mod number ${i}.`,
       downloadLink: '/media/ember-forge.mcpack',
-      screenshots: [],
-    },
-  }));
+    }),
+  );
 }
 
 test.describe('layout at 360 × 800', () => {
@@ -166,16 +155,17 @@ test.describe('promotion strip', () => {
   });
 
   test('a store link that is not an application id opens nothing', async ({ page, request }) => {
-    await setCatalogue(request, {
-      data: [],
-      ads: [
-        {
-          id: 'odd',
-          fields: { AdsTitle: 'Odd App', AdsDownloadLink: 'evil.example/x?id=1&y=2' },
-        },
-      ],
-      assets: [],
-    });
+    await setCatalogue(
+      request,
+      catalogueFile({
+        ads: [
+          {
+            id: 'odd',
+            fields: { AdsTitle: 'Odd App', AdsDownloadLink: 'evil.example/x?id=1&y=2' },
+          },
+        ],
+      }),
+    );
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     let popups = 0;
@@ -193,7 +183,7 @@ test.describe('mod grid', () => {
     page,
     request,
   }) => {
-    await setCatalogue(request, { data: mods(40), ads: [], assets: [] });
+    await setCatalogue(request, catalogueFile({ data: mods(40) }));
     const reads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes(':runQuery')) reads.push(r.postData() ?? '');
@@ -227,7 +217,7 @@ test.describe('mod grid', () => {
     page,
     request,
   }) => {
-    await setCatalogue(request, { data: mods(40), ads: [], assets: [] });
+    await setCatalogue(request, catalogueFile({ data: mods(40) }));
     await page.clock.install({ time: 0 });
     await page.goto('/');
     await page.clock.pauseAt(3000);
@@ -267,7 +257,7 @@ test.describe('mod grid', () => {
   });
 
   test('10,000 mods render, and the grid scrolls to the last', async ({ page, request }) => {
-    await setCatalogue(request, { data: mods(10_000), ads: [], assets: [] });
+    await setCatalogue(request, catalogueFile({ data: mods(10_000) }));
     await openHome(page);
     await expect(page.getByRole('button', { name: 'Mod 0', exact: true })).toBeVisible();
     const grid = page.locator('.mod-grid-scroll');

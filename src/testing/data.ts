@@ -1,7 +1,7 @@
 // Builders of catalogue documents and whole catalogue files, in the file format the local
-// server reads. Unit tests, browser tests and the bench all make their catalogues here.
+// server reads. Unit tests, browser tests and the bench all make their catalogues here, so this
+// module imports nothing but the format's types.
 import type { CatalogueDocument, CatalogueFile } from '../../server/catalogue_format';
-import type { FetchedDocument } from '../platform/database';
 
 type Fields = CatalogueDocument['fields'];
 
@@ -41,9 +41,4 @@ export function promotedAppDocument(id: string, fields: Fields = {}): CatalogueD
 /** A catalogue file; the app's three collections are empty unless given. */
 export function catalogueFile(collections: CatalogueFile): CatalogueFile {
   return { data: [], ads: [], assets: [], ...collections };
-}
-
-/** The document as the app's database hands it over, for fakes of the database. */
-export function fetched(doc: CatalogueDocument): FetchedDocument {
-  return { id: doc.id, data: doc.fields };
 }

@@ -5,7 +5,7 @@ import type {
   InterstitialAdListener,
   NativeAdRequest,
 } from '../ads/ad_network';
-import type { CatalogueFile } from '../../server/catalogue_format';
+import type { CatalogueDocument, CatalogueFile } from '../../server/catalogue_format';
 import type { Database, DocumentData, FetchedDocument } from '../platform/database';
 import type { DownloadCallbacks, Downloader } from '../platform/downloader';
 import type { Permission, PermissionService, PermissionStatus } from '../platform/permission';
@@ -13,7 +13,11 @@ import type { RatingDialog, RatingPromptConfig } from '../platform/rating_dialog
 import type { ToastOptions } from '../platform/toast';
 import type { VideoPlayer } from '../platform/video';
 import type { Services } from '../services';
-import { fetched } from './data';
+
+/** The document as the app's database hands it over. */
+export function fetched(doc: CatalogueDocument): FetchedDocument {
+  return { id: doc.id, data: doc.fields };
+}
 
 export class FakeDatabase implements Database {
   /** What each collection holds, in the catalogue file format; fields are handed over as they are. */

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../models/category';
 import type { CatalogueFile } from '../../server/catalogue_format';
 import { setDefaultDatabase, type Database, type FetchedDocument } from '../platform/database';
-import { fetched, modDocument, promotedAppDocument } from '../testing/data';
+import { modDocument, promotedAppDocument } from '../testing/data';
+import { fetched } from '../testing/fake_services';
 import { CourseInfoScreen } from '../screens/course_info_screen';
 import { _CategoryListViewState } from './category_list_view';
 import { _PopularCourseListViewState } from './popular_course_list_view';
@@ -13,7 +14,10 @@ class HeldDatabase implements Database {
   constructor(private readonly collections: CatalogueFile) {}
   readCollection(name: string): Promise<FetchedDocument[]> {
     return new Promise((resolve) => {
-      this.pending.push({ name, finish: () => resolve((this.collections[name] ?? []).map(fetched)) });
+      this.pending.push({
+        name,
+        finish: () => resolve((this.collections[name] ?? []).map(fetched)),
+      });
     });
   }
   readDocument(): Promise<undefined> {
