@@ -27,8 +27,8 @@ export function promotedAppDocument(id: string, fields: Fields = {}): CatalogueD
   return {
     id,
     fields: {
-      AdsImagePath: `/media/${id}.png`,
       AdsTitle: `App ${id}`,
+      AdsImagePath: `/media/${id}.png`,
       AdsDownloadNumber: 1000,
       AdsState: 'Free',
       AdsRating: 4.0,
@@ -36,6 +36,11 @@ export function promotedAppDocument(id: string, fields: Fields = {}): CatalogueD
       ...fields,
     },
   };
+}
+
+/** The intro's document: assets/logo with the video's address. */
+export function logoDocument(splashLogo: string): CatalogueDocument {
+  return { id: 'logo', fields: { splash_logo: splashLogo } };
 }
 
 /** A catalogue file; the app's three collections are empty unless given. */

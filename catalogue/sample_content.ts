@@ -1,6 +1,34 @@
-// The sample catalogue's words and numbers; generate.mjs draws the media and writes sample.json.
+// The sample catalogue's words and numbers; generate.ts draws the media and writes sample.json.
 
-export const MODS = [
+export interface SampleMod {
+  id: string;
+  title: string;
+  /** The name of its scene in mod_scenes.ts. */
+  scene: string;
+  screenshots: number;
+  downloads: number;
+  rating: number;
+  file: string;
+  tagline: string;
+  description: string;
+}
+
+export interface SampleApp {
+  id: string;
+  title: string;
+  appId: string;
+  icon: string;
+  downloads: number;
+  price: string;
+  rating: number;
+  /** The tile's gradient, top left to bottom right. */
+  colours: [string, string];
+  /** The emblem's colours by the characters that draw it. */
+  palette: Record<string, string>;
+  emblem: string[];
+}
+
+export const MODS: SampleMod[] = [
   {
     id: 'glow-caves',
     title: 'Glow Caves',
@@ -164,7 +192,7 @@ export const MODS = [
 ];
 
 // Promoted apps: invented titles and ids; each emblem is a 16 × 16 pixel drawing.
-export const PROMOTED_APPS = [
+export const PROMOTED_APPS: SampleApp[] = [
   {
     id: 'app-block-sketch',
     title: 'Block Sketch',
