@@ -18,7 +18,7 @@ import {
   VITE,
   VITE_NO_LOCK,
 } from '../scripts/local.mjs';
-import { writeCatalogue } from './generate.mjs';
+import { writeCatalogue } from './generate.ts';
 import { frameStats, mainThreadWorkPerFrame, markTime } from './trace.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -1,60 +1,21 @@
 // Writes synthetic catalogues for the benchmark: N mods of about 2 KB each, 20 promoted apps,
-// and a handful of small generated pictures. Usage: node bench/generate.mjs <N> <outDir>
+// and a handful of small generated pictures. Usage: tsx bench/generate.ts <N> <outDir>
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { png, tiles, type Picture } from '../catalogue/picture';
+import type { CatalogueFile } from '../server/catalogue_format';
+import { catalogueFile, modDocument, promotedAppDocument } from '../src/testing/data';
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-/** A blocky RGB picture: 8-pixel tiles in shades of one hue. */
-export function blockPng(width, height, seed) {
-  const rows = [];
+/** A blocky picture: 8-pixel tiles in shades of one hue. */
+function blockPicture(width: number, height: number, seed: number): Picture {
   const hue = (seed * 47) % 360;
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      const tile = ((x >> 3) * 31 + (y >> 3) * 17 + seed * 13) % 7;
-      const light = 0.35 + tile * 0.07;
-      const [r, g, b] = hsl(hue, 0.55, light);
-      row[1 + x * 3] = r;
-      row[2 + x * 3] = g;
-      row[3 + x * 3] = b;
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return tiles(width, height, 8, (tx, ty) => {
+    const tile = (tx * 31 + ty * 17 + seed * 13) % 7;
+    return hsl(hue, 0.55, 0.35 + tile * 0.07);
+  });
 }
 
-function hsl(h, s, l) {
+function hsl(h: number, s: number, l: number): number[] {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
@@ -78,8 +39,8 @@ const WORDS =
     ' ',
   );
 
-function sentence(i, words) {
-  const out = [];
+function sentence(i: number, words: number): string {
+  const out: string[] = [];
   for (let k = 0; k < words; k++) out.push(WORDS[(i * 7 + k * 3) % WORDS.length]);
   out[0] = out[0][0].toUpperCase() + out[0].slice(1);
   return `${out.join(' ')}.`;
@@ -87,14 +48,13 @@ function sentence(i, words) {
 
 const PICTURES = 24;
 
-export function generateCatalogue(n) {
+export function generateCatalogue(n: number): CatalogueFile {
   const data = [];
   for (let i = 0; i < n; i++) {
     const lines = [];
     for (let k = 0; k < 20; k++) lines.push(sentence(i + k, 12));
-    data.push({
-      id: `mod-${String(i).padStart(6, '0')}`,
-      fields: {
+    data.push(
+      modDocument(`mod-${String(i).padStart(6, '0')}`, {
         title: `${sentence(i, 2).slice(0, -1)} ${i}`,
         imagePath: `/media/pic-${i % PICTURES}.png`,
         downloadNumber: (i * 7919) % 250000,
@@ -102,40 +62,40 @@ export function generateCatalogue(n) {
         description: lines.join(' '),
         downloadLink: `/media/file.mcpack`,
         screenshots: [0, 1, 2].map((k) => `/media/pic-${(i + k + 1) % PICTURES}.png`),
-      },
-    });
+      }),
+    );
   }
   const ads = [];
   for (let i = 0; i < 20; i++) {
-    ads.push({
-      id: `app-${String(i).padStart(2, '0')}`,
-      fields: {
+    ads.push(
+      promotedAppDocument(`app-${String(i).padStart(2, '0')}`, {
         AdsImagePath: `/media/pic-${i % PICTURES}.png`,
         AdsTitle: `Bench App ${i}`,
         AdsDownloadNumber: 1000 + i * 37,
         AdsState: i % 2 ? 'Free' : '0.99',
         AdsRating: { $double: 4 + (i % 10) / 10 },
         AdsDownloadLink: `com.example.bench${i}`,
-      },
-    });
+      }),
+    );
   }
-  return { data, ads, assets: [] };
+  return catalogueFile({ data, ads });
 }
 
-export function writeCatalogue(n, dir) {
+/** Writes <dir>/catalogue.json with its media; returns the catalogue file's path. */
+export function writeCatalogue(n: number, dir: string): string {
   mkdirSync(join(dir, 'media'), { recursive: true });
   for (let i = 0; i < PICTURES; i++)
-    writeFileSync(join(dir, 'media', `pic-${i}.png`), blockPng(96, 96, i));
+    writeFileSync(join(dir, 'media', `pic-${i}.png`), png(blockPicture(96, 96, i)));
   writeFileSync(join(dir, 'media', 'file.mcpack'), Buffer.alloc(2048, 1));
   const file = join(dir, 'catalogue.json');
   writeFileSync(file, JSON.stringify(generateCatalogue(n)));
   return file;
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
   const [n, out] = process.argv.slice(2);
   if (!n || !out) {
-    console.error('usage: node bench/generate.mjs <N> <outDir>');
+    console.error('usage: tsx bench/generate.ts <N> <outDir>');
     process.exit(2);
   }
   console.log(writeCatalogue(Number(n), out));
