@@ -128,13 +128,16 @@ export async function writeIntro(file: string): Promise<void> {
     const frame = Buffer.alloc(size * size * 3);
     for (let i = 0; i < frame.length; i++)
       frame[i] = Math.round(night[i] * (1 - light) + dawn[i] * light);
+    // Each block falls in, one after another, with a small bounce.
+    const landed: { b: (typeof blocks)[number]; y0: number }[] = [];
     for (const b of blocks) {
-      // Each block falls in, one after another, with a small bounce.
       const start = 0.3 + b.order * 0.018;
       const p = Math.min(1, Math.max(0, (t - start) / 0.45));
       if (p <= 0) continue;
       const bounce = p < 1 ? Math.pow(1 - p, 2) * -140 + Math.sin(p * Math.PI) * 6 : 0;
-      const y0 = Math.round(b.y + bounce);
+      landed.push({ b, y0: Math.round(b.y + bounce) });
+    }
+    for (const { b, y0 } of landed) {
       // A shadow under each block keeps the name readable over the bright sky.
       for (let dy = 3; dy < cell + 2; dy++)
         for (let dx = 3; dx < cell + 2; dx++) {
@@ -147,12 +150,7 @@ export async function writeIntro(file: string): Promise<void> {
           frame[i + 2] = Math.round(frame[i + 2] * 0.4);
         }
     }
-    for (const b of blocks) {
-      const start = 0.3 + b.order * 0.018;
-      const p = Math.min(1, Math.max(0, (t - start) / 0.45));
-      if (p <= 0) continue;
-      const bounce = p < 1 ? Math.pow(1 - p, 2) * -140 + Math.sin(p * Math.PI) * 6 : 0;
-      const y0 = Math.round(b.y + bounce);
+    for (const { b, y0 } of landed) {
       for (let dy = 0; dy < cell; dy++)
         for (let dx = 0; dx < cell; dx++) {
           const x = b.x + dx;
