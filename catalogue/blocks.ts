@@ -2,9 +2,9 @@
 // KINDS names every block a scene may place, with its texture and the light it gives.
 import { hash, hex, mix, pick, scale, valueNoise2, type Rgb } from './noise';
 
-export type Texture = (u: number, v: number, bx: number, by: number, seed: number) => Rgb | null;
+type Texture = (u: number, v: number, bx: number, by: number, seed: number) => Rgb | null;
 
-export interface Kind {
+interface Kind {
   tex: Texture;
   /** The light the block gives: its colour and its reach in blocks. */
   glow?: [Rgb, number];
