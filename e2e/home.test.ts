@@ -1,7 +1,7 @@
 // The home screen in the browser: its geometry at 360 × 800, the strip and the grid with their
 // taps, the way back from a mod, a large catalogue, and a failed read.
 import type { Page } from '@playwright/test';
-import { intervalCurve } from '../src/curves';
+import { intervalCurve } from '../src/testing/curve_oracle';
 import { expect, setCatalogue, setFaults, test } from './support';
 
 const STORE_PAGES = 'https://play.google.com/**';

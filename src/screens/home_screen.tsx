@@ -1,6 +1,6 @@
 // The main screen: a fixed header, the promotion strip, the banner and the mod grid.
 import type { ReactNode } from 'react';
-import { BannerAdView } from '../ads/ad_views';
+import { BannerAdView } from '../views/ad_views';
 import logoUrl from '../assets/design_course/Logo.png';
 import { useScreenMetrics } from '../platform/metrics';
 import { ScreenState, useScreenState } from '../platform/screen_state';

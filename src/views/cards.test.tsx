@@ -52,7 +52,7 @@ describe('the promotion card', () => {
           callBack={callBack}
           category={app}
           animationController={c}
-          animation={{ controller: c, begin: 0 }}
+          animation={{ begin: 0 }}
         />
       </ServicesProvider>,
     );
@@ -98,12 +98,7 @@ describe('the mod card', () => {
     });
     const c = controller();
     render(
-      <ModCard
-        callback={onTap}
-        category={mod}
-        animationController={c}
-        animation={{ controller: c, begin: 0 }}
-      />,
+      <ModCard callback={onTap} category={mod} animationController={c} animation={{ begin: 0 }} />,
     );
     const card = screen.getByRole('button', { name: 'Glow Caves' });
     expect(card.textContent).toContain('1200');

@@ -1,7 +1,7 @@
 // The strip of promoted apps near the top of the home screen.
 import { mdiDownload, mdiStar } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { STRIP_WAIT_MS } from '../config';
 import { formatInteger, formatReal } from '../format';
 import { Category, fetchcategoryList } from '../models/category';
@@ -11,7 +11,7 @@ import { useScreenState } from '../platform/screen_state';
 import { useServices } from '../services';
 import {
   intervalBegin,
-  playEntrance,
+  useEntrance,
   type CardAnimation,
   type Clock,
   type EntranceController,
@@ -104,10 +104,7 @@ function PromotionStrip({
                 callBack={callBack}
                 category={entry}
                 animationController={controller}
-                animation={{
-                  controller,
-                  begin: intervalBegin(item.index, list.length, STAGGERED_CARDS),
-                }}
+                animation={{ begin: intervalBegin(item.index, list.length, STAGGERED_CARDS) }}
               />
             </div>
           );
@@ -134,16 +131,7 @@ export function CategoryView({
 }) {
   const { store } = useServices();
   const cardRef = useRef<HTMLDivElement>(null);
-  const { begin } = animation;
-  useLayoutEffect(() => {
-    const player = playEntrance(
-      cardRef.current!,
-      { controller: animationController, begin },
-      HIDDEN,
-      SHOWN,
-    );
-    return () => player?.cancel();
-  }, [animationController, begin]);
+  useEntrance(cardRef, animationController, animation.begin, HIDDEN, SHOWN);
 
   return (
     <div ref={cardRef} className="promo-card" onClick={callBack}>

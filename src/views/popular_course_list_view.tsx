@@ -20,7 +20,7 @@ import { useScreenState } from '../platform/screen_state';
 import { CourseInfoScreen } from '../screens/course_info_screen';
 import {
   intervalBegin,
-  playEntrance,
+  useEntrance,
   type CardAnimation,
   type Clock,
   type EntranceController,
@@ -80,7 +80,7 @@ export function PopularCourseListView() {
     const list = Category.popularCourseList;
     cards = list.map((entry, i) => ({
       entry,
-      animation: { controller, begin: intervalBegin(i, list.length) },
+      animation: { begin: intervalBegin(i, list.length) },
       onTap: () => state.tapAt(i),
     }));
   }
@@ -190,16 +190,7 @@ export const CategoryView = memo(function CategoryView({
   animation: CardAnimation;
 }) {
   const cardRef = useRef<HTMLButtonElement>(null);
-  const { begin } = animation;
-  useLayoutEffect(() => {
-    const player = playEntrance(
-      cardRef.current!,
-      { controller: animationController, begin },
-      HIDDEN,
-      SHOWN,
-    );
-    return () => player?.cancel();
-  }, [animationController, begin]);
+  useEntrance(cardRef, animationController, animation.begin, HIDDEN, SHOWN);
 
   return (
     <button
