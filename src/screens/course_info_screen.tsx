@@ -10,6 +10,7 @@ import { NetworkImage } from '../platform/network_image';
 import type { RatingPromptConfig } from '../platform/rating_dialog';
 import { useScreenState } from '../platform/screen_state';
 import { useServices } from '../services';
+import { BRAND_GREEN } from '../tokens';
 import type { EntranceController } from '../views/entrance';
 import {
   DetailSheetFrame,
@@ -23,8 +24,6 @@ import './course_info_screen.css';
 
 // The product places the frame with this screen.
 export { DetailSheetFrame };
-
-const ACCENT_GREEN = '#23931F';
 
 export class _CourseInfoScreenState extends DetailSheetState {
   readonly minContentHeight = MIN_CONTENT_HEIGHT;
@@ -94,7 +93,7 @@ export function CourseInfoScreen({ entry }: { entry: Category }) {
         </span>
         <span className="course-info__stat">
           <span className="course-info__rating">{formatReal(entry.rating)}</span>
-          <Icon path={mdiStar} size={24} color={ACCENT_GREEN} />
+          <Icon path={mdiStar} size={24} color={BRAND_GREEN} />
         </span>
       </div>
       <Description text={entry.description} opacity={state.descriptionOpacity} />

@@ -14,6 +14,7 @@ import { ScreenState } from '../platform/screen_state';
 import type { ShareSheet } from '../platform/share';
 import type { StoreRedirect } from '../platform/store';
 import type { Services } from '../services';
+import { INK } from '../tokens';
 import { EntranceController, useEntrance } from '../views/entrance';
 import './detail_sheet.css';
 
@@ -251,7 +252,7 @@ export function DetailSheetFrame({
         aria-label="Back"
         onClick={() => navigator.pop()}
       >
-        <Icon path={mdiArrowLeft} size={24} color="#17262A" />
+        <Icon path={mdiArrowLeft} size={24} color={INK} />
       </button>
     </div>
   );

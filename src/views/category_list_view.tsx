@@ -9,6 +9,7 @@ import { Icon } from '../platform/icon';
 import { NetworkImage } from '../platform/network_image';
 import { useScreenState } from '../platform/screen_state';
 import { useServices } from '../services';
+import { STRIP_CARD_WIDTH } from '../tokens';
 import {
   intervalBegin,
   useEntrance,
@@ -20,7 +21,6 @@ import { ListViewState } from './list_view_state';
 import './category_list_view.css';
 
 export const STRIP_HEIGHT = 120;
-const CARD_WIDTH = 280;
 const STRIP_END_SPACE = 16;
 /** Start points are spread over the first ten cards only. */
 const STAGGERED_CARDS = 10;
@@ -85,7 +85,7 @@ function PromotionStrip({
     horizontal: true,
     count: Category.categoryList.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_WIDTH,
+    estimateSize: () => STRIP_CARD_WIDTH,
     paddingStart: STRIP_END_SPACE,
     paddingEnd: STRIP_END_SPACE,
     overscan: 1,

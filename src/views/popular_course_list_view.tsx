@@ -18,6 +18,7 @@ import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { NetworkImage } from '../platform/network_image';
 import { useScreenState } from '../platform/screen_state';
 import { CourseInfoScreen } from '../screens/course_info_screen';
+import { BRAND_GREEN, MUTED_INK } from '../tokens';
 import {
   intervalBegin,
   useEntrance,
@@ -170,8 +171,8 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
 
 // Set once on the grid; every card's numbers draw their icons from these.
 const CARD_ICONS = {
-  '--mod-card-download-icon': iconImage(mdiDownload, '#9aa5a8', 12),
-  '--mod-card-heart-icon': iconImage(mdiHeart, '#23931f', 12),
+  '--mod-card-download-icon': iconImage(mdiDownload, MUTED_INK, 12),
+  '--mod-card-heart-icon': iconImage(mdiHeart, BRAND_GREEN, 12),
 } as CSSProperties;
 
 const HIDDEN: Keyframe = { opacity: 0, transform: 'translateY(50px)' };
