@@ -64,7 +64,12 @@ test.describe('layout at 360 × 800', () => {
 
     // The header is 8 + 60 high below an empty status-bar band (0 in a browser).
     expect(await box(page, '.category-list')).toEqual({ x: 0, y: 100, width: 360, height: 120 });
-    expect(await box(page, '.home-accent-bar')).toEqual({ x: 18, y: 236, width: 326, height: 4 });
+    expect(await box(page, '.home-screen__accent-bar')).toEqual({
+      x: 18,
+      y: 236,
+      width: 326,
+      height: 4,
+    });
 
     // The banner: loaded at 320 × 50, three quarters of the free width to its left.
     await expect(page.getByTestId('banner-ad')).toHaveAttribute('data-loaded', 'true');
@@ -77,7 +82,7 @@ test.describe('layout at 360 × 800', () => {
 
     // The grid fills the rest of the content box, which is a full screen high below the header
     // (so part of it lies under the bottom edge until the content is scrolled).
-    const grid = await box(page, '.mod-grid-scroll');
+    const grid = await box(page, '.mod-grid__scroll');
     expect(grid).toEqual({ x: 18, y: 306, width: 326, height: 68 + 800 - 306 });
     await entranceFinished(page);
     const first = await page
@@ -89,7 +94,7 @@ test.describe('layout at 360 × 800', () => {
   test('the content scrolls by the header height, the header stays', async ({ page }) => {
     await openHome(page);
     const scrolled = await page.evaluate(() => {
-      const area = document.querySelector('.home-scroll')!;
+      const area = document.querySelector('.home-screen__scroll')!;
       area.scrollTop = 10_000;
       return area.scrollTop;
     });
@@ -106,9 +111,9 @@ test.describe('layout at 360 × 800', () => {
     await page.goto('/');
     await page.clock.pauseAt(3000);
     while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
-    const bar = await box(page, '.home-accent-bar');
+    const bar = await box(page, '.home-screen__accent-bar');
     const banner = await box(page, '[data-testid="banner-ad"]');
-    const section = await box(page, '.home-popular');
+    const section = await box(page, '.home-screen__popular');
     // Bar with 8 above and below, the banner, and the grid's own 8 on top.
     const group = 8 + 4 + 8 + banner.height + 8;
     const sectionTop = section.y + 8;
@@ -117,7 +122,7 @@ test.describe('layout at 360 × 800', () => {
     expect(bar.y).toBeGreaterThan(400);
 
     await page.clock.runFor(200);
-    expect((await box(page, '.home-accent-bar')).y).toBe(236);
+    expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   });
 });
 
@@ -140,7 +145,7 @@ test.describe('promotion strip', () => {
     await openHome(page);
     const expected = 'https://play.google.com/store/apps/details?id=com.fennwick.pixelpickaxe';
 
-    for (const area of ['.promo-card-panel', '.promo-card-picture']) {
+    for (const area of ['.promo-card__panel', '.promo-card__picture']) {
       const [popup] = await Promise.all([
         page.waitForEvent('popup'),
         page.locator(area).first().click(),
@@ -202,7 +207,7 @@ test.describe('mod grid', () => {
     await entranceFinished(page);
     const readsBefore = reads.length;
 
-    const grid = page.locator('.mod-grid-scroll');
+    const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = 1000));
     // Cards that come into view after the entrance show at once.
     await expect(page.getByRole('button', { name: 'Mod 10', exact: true })).toBeVisible();
@@ -233,7 +238,7 @@ test.describe('mod grid', () => {
     await page.clock.pauseAt(3000);
     while ((await page.locator('.mod-card').count()) === 0) await page.clock.runFor(50);
     // Rows 8 to 12 mount now, while the run that the first rows started is under way.
-    await page.locator('.mod-grid-scroll').evaluate((el) => (el.scrollTop = 2000));
+    await page.locator('.mod-grid__scroll').evaluate((el) => (el.scrollTop = 2000));
     await expect(page.getByRole('button', { name: 'Mod 20', exact: true })).toBeVisible();
 
     const sampled = await page.evaluate(() => {
@@ -270,7 +275,7 @@ test.describe('mod grid', () => {
     await setCatalogue(request, { data: mods(10_000), ads: [], assets: [] });
     await openHome(page);
     await expect(page.getByRole('button', { name: 'Mod 0', exact: true })).toBeVisible();
-    const grid = page.locator('.mod-grid-scroll');
+    const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(page.getByRole('button', { name: 'Mod 9999', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mod 9998', exact: true })).toBeVisible();
@@ -287,7 +292,7 @@ test('a failed read shows an empty strip and grid, and no message', async ({ pag
   await expect(page.locator('.promo-card')).toHaveCount(0);
   await expect(page.locator('.mod-card')).toHaveCount(0);
   // The grid still takes its place: bar and banner have moved to the top of the section.
-  expect((await box(page, '.home-accent-bar')).y).toBe(236);
+  expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   const text = await page.locator('.home-screen').innerText();
   expect(text.replace(/\s+/g, ' ').trim()).toMatch(/^ZENTRIX Minecraft Mod( Test Ad.*)?$/i);
 });

@@ -69,8 +69,8 @@ describe('the promotion card', () => {
 
   it('opens the store from the picture or panel, and runs only the strip action elsewhere', () => {
     const { services, callBack, view } = renderCard();
-    fireEvent.click(view.container.querySelector('.promo-card-panel')!);
-    fireEvent.click(view.container.querySelector('.promo-card-picture')!);
+    fireEvent.click(view.container.querySelector('.promo-card__panel')!);
+    fireEvent.click(view.container.querySelector('.promo-card__picture')!);
     expect(services.storePages).toEqual([
       { androidAppId: 'com.example.painter', iosAppId: '' },
       { androidAppId: 'com.example.painter', iosAppId: '' },

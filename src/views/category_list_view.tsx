@@ -91,15 +91,15 @@ function PromotionStrip({
     overscan: 1,
   });
   return (
-    <div ref={scrollRef} className="category-list-scroll">
-      <div className="category-list-track" style={{ width: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} className="category-list__scroll">
+      <div className="category-list__track" style={{ width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           // Built as it comes into range, from the list as it is now.
           const list = Category.categoryList;
           const entry = list[item.index];
           if (entry === undefined) return null;
           return (
-            <div key={item.key} className="category-list-item" style={{ left: item.start }}>
+            <div key={item.key} className="category-list__item" style={{ left: item.start }}>
               <CategoryView
                 callBack={callBack}
                 category={entry}
@@ -137,34 +137,34 @@ export function CategoryView({
     <div ref={cardRef} className="promo-card" onClick={callBack}>
       <button
         type="button"
-        className="promo-card-store"
+        className="promo-card__store"
         aria-label={category.adsTitle || undefined}
         onClick={(event) => {
           event.stopPropagation();
           void store.openStorePage(category.adsDownloadLink, '');
         }}
       >
-        <span className="promo-card-panel" style={{ background: PANEL_COLOR }}>
-          <span className="promo-card-title">{category.adsTitle}</span>
-          <span className="promo-card-space" />
-          <span className="promo-card-row promo-card-numbers">
-            <span className="promo-card-pair">
+        <span className="promo-card__panel" style={{ background: PANEL_COLOR }}>
+          <span className="promo-card__title">{category.adsTitle}</span>
+          <span className="promo-card__space" />
+          <span className="promo-card__row promo-card__numbers">
+            <span className="promo-card__pair">
               <span>{formatInteger(category.adsDownloadNumber)}</span>
-              <Icon path={mdiDownload} size={20} className="promo-card-download-icon" />
+              <Icon path={mdiDownload} size={20} className="promo-card__download-icon" />
             </span>
-            <span className="promo-card-pair">
+            <span className="promo-card__pair">
               <span>{formatReal(category.adsRating)}</span>
-              <Icon path={mdiStar} size={20} className="promo-card-star" />
+              <Icon path={mdiStar} size={20} className="promo-card__star" />
             </span>
           </span>
-          <span className="promo-card-row promo-card-price">
-            <span className="promo-card-state">${category.adsState}</span>
-            <span className="promo-card-badge">
+          <span className="promo-card__row promo-card__price">
+            <span className="promo-card__state">${category.adsState}</span>
+            <span className="promo-card__badge">
               <Icon path={mdiDownload} size={24} color="#ffffff" />
             </span>
           </span>
         </span>
-        <span className="promo-card-picture">
+        <span className="promo-card__picture">
           <NetworkImage src={category.adsImagePath} />
         </span>
       </button>

@@ -92,7 +92,7 @@ export function PopularCourseListView() {
 
   return (
     <div
-      className={state.waitCompleted ? 'mod-grid mod-grid-shown' : 'mod-grid'}
+      className={state.waitCompleted ? 'mod-grid mod-grid--shown' : 'mod-grid'}
       style={{ paddingTop: GRID_TOP_SPACE }}
     >
       {state.waitCompleted && <ModGrid cards={cards} controller={controller} />}
@@ -137,13 +137,13 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
   }, [virtualizer, cellHeight]);
 
   return (
-    <div ref={scrollRef} className="mod-grid-scroll" style={CARD_ICONS}>
-      <div className="mod-grid-track" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} className="mod-grid__scroll" style={CARD_ICONS}>
+      <div className="mod-grid__track" style={{ height: virtualizer.getTotalSize() }}>
         {cellHeight > 0 &&
           virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
-              className="mod-grid-row"
+              className="mod-grid__row"
               style={{
                 height: cellHeight,
                 transform: `translateY(${row.start}px)`,
@@ -201,16 +201,16 @@ export const CategoryView = memo(function CategoryView({
       aria-label={category.title || undefined}
       onClick={callback}
     >
-      <span className="mod-card-panel">
-        <span className="mod-card-title" {...{ elementtiming: 'grid-card' }}>
+      <span className="mod-card__panel">
+        <span className="mod-card__title" {...{ elementtiming: 'grid-card' }}>
           {category.title}
         </span>
-        <span className="mod-card-numbers">
-          <span className="mod-card-downloads">{formatInteger(category.downloadNumber)}</span>
-          <span className="mod-card-rating">{formatReal(category.rating)}</span>
+        <span className="mod-card__numbers">
+          <span className="mod-card__downloads">{formatInteger(category.downloadNumber)}</span>
+          <span className="mod-card__rating">{formatReal(category.rating)}</span>
         </span>
       </span>
-      <NetworkImage src={category.imagePath} className="mod-card-picture" />
+      <NetworkImage src={category.imagePath} className="mod-card__picture" />
     </button>
   );
 });
