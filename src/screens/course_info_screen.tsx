@@ -22,7 +22,7 @@ import {
 import { DownloadScreen } from './downloadScreen';
 import './course_info_screen.css';
 
-// The product places the frame with this screen.
+// The frame is known by this screen's module too.
 export { DetailSheetFrame };
 
 export class _CourseInfoScreenState extends DetailSheetState {
