@@ -263,7 +263,7 @@ function scrollGrid(page, distance) {
   return page.evaluate(
     ({ duration, distance }) =>
       new Promise((resolve) => {
-        const scroller = document.querySelector('.mod-grid-scroll');
+        const scroller = document.querySelector('.mod-grid__scroll');
         const start = scroller.scrollTop;
         const end = Math.min(start + distance, scroller.scrollHeight - scroller.clientHeight);
         requestAnimationFrame((from) => {

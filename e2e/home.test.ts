@@ -1,7 +1,7 @@
 // The home screen in the browser: its geometry at 360 × 800, the strip and the grid with their
 // taps, the way back from a mod, a large catalogue, and a failed read.
 import type { Page } from '@playwright/test';
-import { intervalCurve } from '../src/curves';
+import { intervalCurve } from '../src/testing/curve_oracle';
 import { catalogueFile, modDocument } from '../src/testing/data';
 import { expect, openHome, setCatalogue, setFaults, test } from './support';
 
@@ -53,7 +53,12 @@ test.describe('layout at 360 × 800', () => {
 
     // The header is 8 + 60 high below an empty status-bar band (0 in a browser).
     expect(await box(page, '.category-list')).toEqual({ x: 0, y: 100, width: 360, height: 120 });
-    expect(await box(page, '.home-accent-bar')).toEqual({ x: 18, y: 236, width: 326, height: 4 });
+    expect(await box(page, '.home-screen__accent-bar')).toEqual({
+      x: 18,
+      y: 236,
+      width: 326,
+      height: 4,
+    });
 
     // The banner: loaded at 320 × 50, three quarters of the free width to its left.
     await expect(page.getByTestId('banner-ad')).toHaveAttribute('data-loaded', 'true');
@@ -66,7 +71,7 @@ test.describe('layout at 360 × 800', () => {
 
     // The grid fills the rest of the content box, which is a full screen high below the header
     // (so part of it lies under the bottom edge until the content is scrolled).
-    const grid = await box(page, '.mod-grid-scroll');
+    const grid = await box(page, '.mod-grid__scroll');
     expect(grid).toEqual({ x: 18, y: 306, width: 326, height: 68 + 800 - 306 });
     await entranceFinished(page);
     const first = await page
@@ -78,7 +83,7 @@ test.describe('layout at 360 × 800', () => {
   test('the content scrolls by the header height, the header stays', async ({ page }) => {
     await openHome(page);
     const scrolled = await page.evaluate(() => {
-      const area = document.querySelector('.home-scroll')!;
+      const area = document.querySelector('.home-screen__scroll')!;
       area.scrollTop = 10_000;
       return area.scrollTop;
     });
@@ -95,9 +100,9 @@ test.describe('layout at 360 × 800', () => {
     await page.goto('/');
     await page.clock.pauseAt(3000);
     while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
-    const bar = await box(page, '.home-accent-bar');
+    const bar = await box(page, '.home-screen__accent-bar');
     const banner = await box(page, '[data-testid="banner-ad"]');
-    const section = await box(page, '.home-popular');
+    const section = await box(page, '.home-screen__popular');
     // Bar with 8 above and below, the banner, and the grid's own 8 on top.
     const group = 8 + 4 + 8 + banner.height + 8;
     const sectionTop = section.y + 8;
@@ -106,7 +111,7 @@ test.describe('layout at 360 × 800', () => {
     expect(bar.y).toBeGreaterThan(400);
 
     await page.clock.runFor(200);
-    expect((await box(page, '.home-accent-bar')).y).toBe(236);
+    expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   });
 });
 
@@ -129,7 +134,7 @@ test.describe('promotion strip', () => {
     await openHome(page);
     const expected = 'https://play.google.com/store/apps/details?id=com.fennwick.pixelpickaxe';
 
-    for (const area of ['.promo-card-panel', '.promo-card-picture']) {
+    for (const area of ['.promo-card__panel', '.promo-card__picture']) {
       const [popup] = await Promise.all([
         page.waitForEvent('popup'),
         page.locator(area).first().click(),
@@ -192,7 +197,7 @@ test.describe('mod grid', () => {
     await entranceFinished(page);
     const readsBefore = reads.length;
 
-    const grid = page.locator('.mod-grid-scroll');
+    const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = 1000));
     // Cards that come into view after the entrance show at once.
     await expect(page.getByRole('button', { name: 'Mod 10', exact: true })).toBeVisible();
@@ -223,7 +228,7 @@ test.describe('mod grid', () => {
     await page.clock.pauseAt(3000);
     while ((await page.locator('.mod-card').count()) === 0) await page.clock.runFor(50);
     // Rows 8 to 12 mount now, while the run that the first rows started is under way.
-    await page.locator('.mod-grid-scroll').evaluate((el) => (el.scrollTop = 2000));
+    await page.locator('.mod-grid__scroll').evaluate((el) => (el.scrollTop = 2000));
     await expect(page.getByRole('button', { name: 'Mod 20', exact: true })).toBeVisible();
 
     const sampled = await page.evaluate(() => {
@@ -260,7 +265,7 @@ test.describe('mod grid', () => {
     await setCatalogue(request, catalogueFile({ data: mods(10_000) }));
     await openHome(page);
     await expect(page.getByRole('button', { name: 'Mod 0', exact: true })).toBeVisible();
-    const grid = page.locator('.mod-grid-scroll');
+    const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(page.getByRole('button', { name: 'Mod 9999', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mod 9998', exact: true })).toBeVisible();
@@ -277,7 +282,7 @@ test('a failed read shows an empty strip and grid, and no message', async ({ pag
   await expect(page.locator('.promo-card')).toHaveCount(0);
   await expect(page.locator('.mod-card')).toHaveCount(0);
   // The grid still takes its place: bar and banner have moved to the top of the section.
-  expect((await box(page, '.home-accent-bar')).y).toBe(236);
+  expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   const text = await page.locator('.home-screen').innerText();
   expect(text.replace(/\s+/g, ' ').trim()).toMatch(/^ZENTRIX Minecraft Mod( Test Ad.*)?$/i);
 });

@@ -19,8 +19,6 @@ export const DETAIL_STEP_MS = 200;
 export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_ANIMATION_MS = 800;
 export const TOOLBAR_HEIGHT = 56;
-/** Widest column the app draws in on a large window. */
-export const MAX_APP_WIDTH = 480;
 
 export interface FirebaseSettings {
   apiKey: string;

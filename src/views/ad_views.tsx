@@ -3,14 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { FAST_OUT_SLOW_IN_CSS } from '../curves';
 import { useServices } from '../services';
-import type { BannerAdListener, NativeAdListener } from './ad_network';
+import type { BannerAdListener, NativeAdListener } from '../ads/ad_network';
 import {
   BANNER_COLLAPSED_HEIGHT,
   BANNER_SIZE,
   bannerPlacementId,
   nativeAdSettings,
-} from './config';
-import { bannerAdListener, nativeAdListener } from './listeners';
+} from '../ads/config';
+import { bannerAdListener, nativeAdListener } from '../ads/listeners';
 
 /** A 320 × 50 banner, half a unit high until it has loaded. */
 export function BannerAdView() {

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { ServicesProvider } from '../services';
 import { createFakeServices, FakeAdNetwork } from '../testing/fake_services';
 import { BannerAdView, NativeAdView } from './ad_views';
-import { bannerPlacementId, nativePlacementId } from './config';
+import { bannerPlacementId, nativePlacementId } from '../ads/config';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fastOutSlowIn, intervalCurve } from './curves';
+import { fastOutSlowIn, intervalCurve } from './curve_oracle';
 
 // The easing's curve itself, sampled by its parameter: a check that does not solve for x.
 function bezierPoint(t: number): { x: number; y: number } {

@@ -3,13 +3,8 @@ import { interstitialPlacementId } from '../ads/config';
 import { APP_ID } from '../config';
 import { ScreenState } from '../platform/screen_state';
 import { createFakeServices, FakeAdNetwork, FakeRatingDialog } from '../testing/fake_services';
-import {
-  _CourseInfoScreenState,
-  contentHeight,
-  downloadAdHeight,
-  floatingButtonTop,
-  sheetTop,
-} from './course_info_screen';
+import { _CourseInfoScreenState } from './course_info_screen';
+import { contentHeight, downloadAdHeight, floatingButtonTop, sheetTop } from './detail_sheet';
 import { _DownloadScreenState } from './downloadScreen';
 
 beforeEach(() => {
