@@ -219,8 +219,16 @@ describe('requests outside the subset', () => {
       400,
       /not a document of projects\/p/,
     ],
-    ['a write', `${DB}:commit`, { writes: [] }, 400, /"commit" call is not supported/],
-    ['a document path', `${DB}/data/zeta`, {}, 400, /only runQuery and batchGet/],
+    ['a write without the owner token', `${DB}:commit`, { writes: [] }, 403, /owner token/],
+    [
+      'a batch write without the owner token',
+      `${DB}:batchWrite`,
+      { writes: [] },
+      403,
+      /insufficient permissions/,
+    ],
+    ['an unknown call', `${DB}:listen`, {}, 400, /"listen" call is not supported/],
+    ['a document path', `${DB}/data/zeta`, {}, 400, /only runQuery, batchGet, commit, batchWrite/],
     [
       'another database',
       '/v1/projects/p/databases/other/documents:runQuery',

@@ -13,6 +13,7 @@ import {
 } from './firestore';
 import { errorBody, HttpError, readJsonBody, sendJson } from './http';
 import { MEDIA_PREFLIGHT_HEADERS, serveMedia } from './media';
+import { requireOwner, WrittenDocuments } from './writes';
 
 export interface CatalogueServerOptions {
   catalogueFile: string;
@@ -49,6 +50,8 @@ const READ_PREFLIGHT_HEADERS = {
 };
 
 const READ_BODY_LIMIT = 1024 * 1024;
+// Firestore's own limit on a request is 10 MiB.
+const WRITE_BODY_LIMIT = 11 * 1024 * 1024;
 const CATALOGUE_BODY_LIMIT = 64 * 1024 * 1024;
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -59,6 +62,7 @@ export async function startCatalogueServer(
   const startCatalogue = Catalogue.fromFile(options.catalogueFile);
   let catalogue = startCatalogue;
   let faults: Faults = {};
+  const documents = new WrittenDocuments(() => catalogue);
   const closing = new AbortController();
   let boundOrigin = '';
 
@@ -70,12 +74,26 @@ export async function startCatalogueServer(
 
   async function handleRead(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const call = parseFirestorePath(pathname, req.method ?? '');
+    if (call.method === 'commit' || call.method === 'batchWrite') {
+      requireOwner(req.headers.authorization);
+      const body = await readJsonBody(req, WRITE_BODY_LIMIT);
+      if (call.method === 'batchWrite') {
+        sendJson(res, 200, documents.batchWrite(call.project, body, mediaOrigin(req)));
+        return;
+      }
+      const times = documents.commit(call.project, body, mediaOrigin(req));
+      sendJson(res, 200, {
+        writeResults: times.map((updateTime) => ({ updateTime })),
+        commitTime: times[0] ?? new Date().toISOString(),
+      });
+      return;
+    }
     const body = await readJsonBody(req, READ_BODY_LIMIT);
     const result =
       call.method === 'runQuery'
-        ? runQueryAnswer(catalogue, call.project, queriedCollection(body), mediaOrigin(req))
+        ? runQueryAnswer(documents, call.project, queriedCollection(body), mediaOrigin(req))
         : batchGetAnswer(
-            catalogue,
+            documents,
             call.project,
             requestedDocuments(body, call.project),
             mediaOrigin(req),
@@ -113,6 +131,7 @@ export async function startCatalogueServer(
       case '/__catalogue': {
         const json = await readJsonBody(req, CATALOGUE_BODY_LIMIT);
         catalogue = new Catalogue(json, startCatalogue.mediaRoot);
+        documents.clear();
         sendJson(res, 200, { collections: catalogue.counts() });
         return;
       }
@@ -120,6 +139,7 @@ export async function startCatalogueServer(
         // Any body is read and dropped, so the connection stays usable.
         req.resume();
         catalogue = startCatalogue;
+        documents.clear();
         faults = {};
         sendJson(res, 200, { collections: catalogue.counts() });
         return;
