@@ -11,7 +11,7 @@ export interface FirestoreCall {
   method: FirestoreMethod;
 }
 
-const METHODS = ['runQuery', 'batchGet', 'commit', 'batchWrite'] as const;
+const METHODS = ['runQuery', 'batchGet', 'listCollectionIds', 'commit', 'batchWrite'] as const;
 export type FirestoreMethod = (typeof METHODS)[number];
 
 function isMethod(method: string | undefined): method is FirestoreMethod {

@@ -228,7 +228,13 @@ describe('requests outside the subset', () => {
       /insufficient permissions/,
     ],
     ['an unknown call', `${DB}:listen`, {}, 400, /"listen" call is not supported/],
-    ['a document path', `${DB}/data/zeta`, {}, 400, /only runQuery, batchGet, commit, batchWrite/],
+    [
+      'a document path',
+      `${DB}/data/zeta`,
+      {},
+      400,
+      /only runQuery, batchGet, listCollectionIds, commit, batchWrite/,
+    ],
     [
       'another database',
       '/v1/projects/p/databases/other/documents:runQuery',

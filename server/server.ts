@@ -89,6 +89,16 @@ export async function startCatalogueServer(
       return;
     }
     const body = await readJsonBody(req, READ_BODY_LIMIT);
+    if (call.method === 'listCollectionIds') {
+      // One page holds them all.
+      sendJson(
+        res,
+        200,
+        { collectionIds: documents.collectionIds(mediaOrigin(req)) },
+        READ_CORS_HEADERS,
+      );
+      return;
+    }
     const result =
       call.method === 'runQuery'
         ? runQueryAnswer(documents, call.project, queriedCollection(body), mediaOrigin(req))

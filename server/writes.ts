@@ -115,6 +115,12 @@ export class WrittenDocuments {
     return out;
   }
 
+  /** The collections that hold documents, as listCollectionIds answers: sorted. */
+  collectionIds(mediaOrigin: string): string[] {
+    const names = new Set([...this.catalogue().collections.keys(), ...this.changes.keys()]);
+    return [...names].filter((name) => this.collection(name, mediaOrigin).length > 0).sort();
+  }
+
   document(collection: string, id: string, mediaOrigin: string): StoredDocument | undefined {
     const change = this.changes.get(collection)?.get(id);
     if (change === null) return undefined;
@@ -178,7 +184,8 @@ export class WrittenDocuments {
 
   private set(collection: string, id: string, doc: StoredDocument | null): void {
     let changes = this.changes.get(collection);
-    if (changes === undefined) this.changes.set(collection, (changes = new Map()));
+    if (changes === undefined)
+      this.changes.set(collection, (changes = new Map<string, Written | null>()));
     changes.set(
       id,
       doc && { fields: doc.fields, createTime: doc.createTime, updateTime: doc.updateTime },
