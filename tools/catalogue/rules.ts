@@ -122,7 +122,7 @@ export function checkDocuments(
       const value = text(data, field);
       if (value === undefined || value === '') return;
       if (value.length > max)
-        warning(field, `${value.length} characters: ${where} shows about ${max}`);
+        warning(field, `${value.length} characters: about ${max} fit ${where}`);
       const titleKey = `${doc.collection}\u0000${value.trim().toLowerCase()}`;
       const first = seenTitles.get(titleKey);
       if (first !== undefined && first !== doc.id)
@@ -145,7 +145,7 @@ export function checkDocuments(
         if (description !== undefined && description.length > DESCRIPTION_MAX)
           warning(
             'description',
-            `${description.length} characters: the detail screen's ten lines show about ${DESCRIPTION_MAX}`,
+            `${description.length} characters: about ${DESCRIPTION_MAX} fit the detail screen's ten lines`,
           );
         numbers('rating', 'downloadNumber');
         picture('imagePath', text(data, 'imagePath') ?? (data.imagePath == null ? '' : undefined));
