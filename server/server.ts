@@ -202,7 +202,8 @@ export async function startCatalogueServer(
       }
       if (status === 500) message = `internal error: ${message}`;
       const cors = isRead || (isMedia && faults.noCors !== true) ? READ_CORS_HEADERS : {};
-      sendJson(res, status, errorBody(status, message), cors);
+      const name = error instanceof HttpError ? error.statusName : undefined;
+      sendJson(res, status, errorBody(status, message, name), cors);
     }
   }
 

@@ -146,7 +146,7 @@ export class WrittenDocuments {
       if (write.exists === true && current === undefined)
         throw new HttpError(404, `no document to update: ${key(write)}`);
       if (write.exists === false && current !== undefined)
-        throw new HttpError(409, `the document already exists: ${key(write)}`);
+        throw new HttpError(409, `the document already exists: ${key(write)}`, 'ALREADY_EXISTS');
       if (write.fields === undefined) {
         staged.set(key(write), undefined);
         continue;

@@ -42,10 +42,14 @@ export function fileFields(fields: Fields): Record<string, unknown> {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fileValue(v)]));
 }
 
-/** A double that firebase-admin would otherwise write as an integer (4.0) keeps its type. */
+/**
+ * A double that firebase-admin would otherwise write as an integer (4.0), or NaN. It has no
+ * public double type; @google-cloud/firestore accepts a value that serialises itself this way.
+ */
 class DoubleValue {
+  readonly _protoValueType = 'ProtoValue';
   constructor(private readonly value: number) {}
-  toProto() {
+  _toProto() {
     return { doubleValue: this.value };
   }
 }
