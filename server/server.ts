@@ -1,4 +1,5 @@
-// The local catalogue server: Firestore reads and owner writes, media files and, with --faults, the test switches.
+// The local catalogue server: Firestore reads, the owner's writes, media files and, with --faults,
+// the test switches.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
