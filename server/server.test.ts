@@ -262,23 +262,17 @@ describe('writes', () => {
   const update = (path: string, fields: Record<string, unknown>) => ({
     update: { name: `${NAME}/${path}`, fields },
   });
+  const commit = (writes: unknown[]) => post(server, `${DB}:commit`, { writes }, OWNER);
   afterEach(async () => {
     await fetch(`${server.origin}/__reset`, { method: 'POST' });
   });
 
   it('applies a commit all at once over the catalogue, until a reset', async () => {
-    const response = await post(
-      server,
-      `${DB}:commit`,
-      {
-        writes: [
-          update('data/zeta', { title: { stringValue: 'Zeta 2' } }),
-          { delete: `${NAME}/data/alpha` },
-          update('data/new', { rating: { doubleValue: 4 } }),
-        ],
-      },
-      OWNER,
-    );
+    const response = await commit([
+      update('data/zeta', { title: { stringValue: 'Zeta 2' } }),
+      { delete: `${NAME}/data/alpha` },
+      update('data/new', { rating: { doubleValue: 4 } }),
+    ]);
     expect(response.status).toBe(200);
     expect(((await json(response)) as { writeResults: unknown[] }).writeResults).toHaveLength(3);
     const read = async () =>
@@ -294,17 +288,10 @@ describe('writes', () => {
   });
 
   it('writes nothing of a commit whose precondition fails', async () => {
-    const response = await post(
-      server,
-      `${DB}:commit`,
-      {
-        writes: [
-          update('data/other', { title: { stringValue: 'Other' } }),
-          { ...update('data/zeta', {}), currentDocument: { exists: false } },
-        ],
-      },
-      OWNER,
-    );
+    const response = await commit([
+      update('data/other', { title: { stringValue: 'Other' } }),
+      { ...update('data/zeta', {}), currentDocument: { exists: false } },
+    ]);
     expect(response.status).toBe(409);
     expect(await json(response)).toMatchObject({ error: { status: 'ALREADY_EXISTS' } });
     const batch = await post(server, `${DB}:batchGet`, {
