@@ -5,7 +5,6 @@ import {
   modFromDocument,
   promotedAppFromDocument,
 } from '../../src/models/category';
-import type { CatalogueDocument } from '../../src/platform/database';
 import { isAndroidAppId, isHttpUrl, resolveHttpUrl } from '../../src/safety';
 import type { Finding, SourceDocument } from './findings';
 import { appData } from './values';
@@ -35,7 +34,10 @@ export interface RuleOptions {
   show?: (url: string) => string;
 }
 
-const CONVERSIONS: Record<string, (doc: CatalogueDocument) => unknown> = {
+// What the app's conversion takes: a fetched document's id and plain data.
+type AppDocument = Parameters<typeof modFromDocument>[0];
+
+const CONVERSIONS: Record<string, (doc: AppDocument) => unknown> = {
   data: modFromDocument,
   ads: promotedAppFromDocument,
 };
