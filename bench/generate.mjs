@@ -26,7 +26,7 @@ function chunk(type, data) {
 }
 
 /** A blocky RGB picture: 8-pixel tiles in shades of one hue. */
-export function blockPng(width, height, seed) {
+function blockPng(width, height, seed) {
   const rows = [];
   const hue = (seed * 47) % 360;
   for (let y = 0; y < height; y++) {
@@ -87,7 +87,7 @@ function sentence(i, words) {
 
 const PICTURES = 24;
 
-export function generateCatalogue(n) {
+function generateCatalogue(n) {
   const data = [];
   for (let i = 0; i < n; i++) {
     const lines = [];

@@ -4,9 +4,10 @@ import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CATALOGUE_ORIGIN } from './ports';
+import { e2eServers } from '../scripts/ports';
 
-export { APP_BASE_URL, CATALOGUE_ORIGIN, NOADS_BASE_URL } from './ports';
+const { catalogueOrigin: CATALOGUE_ORIGIN, noAdsOrigin: NOADS_BASE_URL } = e2eServers();
+export { NOADS_BASE_URL };
 export { expect };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -47,7 +48,7 @@ export async function setFaults(
   await postSwitch(request, '/__faults', faults);
 }
 
-export async function resetServer(request: APIRequestContext): Promise<void> {
+async function resetServer(request: APIRequestContext): Promise<void> {
   await postSwitch(request, '/__reset', {});
 }
 

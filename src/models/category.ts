@@ -58,7 +58,7 @@ export interface CategoryFields {
 }
 
 /** A document that breaks the conversion rules; only that document is left out. */
-export class BadDocumentError extends Error {}
+class BadDocumentError extends Error {}
 
 type Kind = 'text' | 'integer' | 'real' | 'texts';
 
@@ -109,7 +109,7 @@ function describe(value: unknown): string {
   return `${typeof value} ${text.length > 40 ? `${text.slice(0, 40)}…` : text}`;
 }
 
-export function modFromDocument(doc: CatalogueDocument): Category {
+function modFromDocument(doc: CatalogueDocument): Category {
   const c = 'data';
   return new Category({
     title: read(c, doc, 'title', 'text') as string | undefined,
@@ -122,7 +122,7 @@ export function modFromDocument(doc: CatalogueDocument): Category {
   });
 }
 
-export function promotedAppFromDocument(doc: CatalogueDocument): Category {
+function promotedAppFromDocument(doc: CatalogueDocument): Category {
   const c = 'ads';
   return new Category({
     adsImagePath: read(c, doc, 'AdsImagePath', 'text') as string | undefined,

@@ -23,7 +23,7 @@ import {
 } from './course_info_screen';
 import './downloadScreen.css';
 
-export const DOWNLOAD_FILE_NAME = 'GlimmerpotBundle';
+const DOWNLOAD_FILE_NAME = 'GlimmerpotBundle';
 
 const RED_ACCENT = '#FF5252';
 const GREEN = '#4CAF50';

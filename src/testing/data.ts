@@ -31,16 +31,3 @@ export function promotedAppDocument(id: string, fields: DocumentData = {}): Cata
     },
   };
 }
-
-/** The catalogue file format of the local server: collections of {id, fields}. */
-export interface CatalogueFile {
-  [collection: string]: { id: string; fields: DocumentData }[];
-}
-
-export function catalogueFile(collections: Record<string, CatalogueDocument[]>): CatalogueFile {
-  const file: CatalogueFile = {};
-  for (const [name, docs] of Object.entries(collections)) {
-    file[name] = docs.map((d) => ({ id: d.id, fields: d.data }));
-  }
-  return file;
-}
