@@ -9,8 +9,13 @@ import {
 } from './scripts/local';
 import { e2eServers, localOrigin } from './scripts/ports';
 
-const executablePath = findChromium();
-if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
+// A message, not a stack trace: these are a setup to fix, not a fault of the tests.
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const executablePath = findChromium() ?? stop(CHROMIUM_MISSING);
 const onCi = !!process.env.CI;
 const servers = e2eServers();
 const builds = e2eBuilds(servers);
@@ -20,7 +25,7 @@ const builds = e2eBuilds(servers);
 if (process.env.TEST_WORKER_INDEX === undefined) {
   const stale = builds.filter((build) => !isBuildFresh(build)).map((build) => build.outDir);
   if (stale.length > 0) {
-    throw new Error(
+    stop(
       `${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} missing or older than the ` +
         'sources. Run `npm run test:e2e`, which builds the app and then runs Playwright.',
     );
