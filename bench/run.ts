@@ -136,6 +136,9 @@ async function newPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // tsx keeps function names by wrapping functions in __name(); the functions this script hands
+  // to the page carry those calls with them, so the page needs the helper too.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await page.addInitScript(() => {
     window.__bench = { elements: [] };
     new PerformanceObserver((list) => {

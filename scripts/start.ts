@@ -48,9 +48,11 @@ main(async () => {
       { env: localAppEnv(cataloguePort) },
     ),
   ];
+  let ending = false;
   for (const server of servers) {
     void server.exited.then(async (code) => {
-      if (stopRequested()) return;
+      if (ending || stopRequested()) return;
+      ending = true;
       const how = server.process.signalCode ?? `exit code ${code}`;
       console.error(`${server.name} stopped (${how}); stopping the rest.`);
       await stopAll();
