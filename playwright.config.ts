@@ -27,7 +27,9 @@ if (process.env.TEST_WORKER_INDEX === undefined) {
   if (stale.length > 0) {
     stop(
       `${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} missing or older than the ` +
-        'sources. Run `npm run test:e2e`, which builds the app and then runs Playwright.',
+        'sources. Run `npm run test:e2e`' +
+        (process.env.E2E_SKIP_BUILD === '1' ? ' without E2E_SKIP_BUILD=1' : '') +
+        ', which builds the app and then runs Playwright.',
     );
   }
 }

@@ -1,7 +1,7 @@
 // The app for the local catalogue server: its settings, its builds, and the command lines of
 // the servers that the run scripts and Playwright start.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { ROOT, VITE } from './paths';
 import { e2eServers } from './ports';
@@ -88,7 +88,7 @@ function files(path: string): string[] {
 function inputHash(): string {
   const hash = createHash('sha256');
   for (const input of BUILD_INPUTS) {
-    const paths = input.includes('.') ? [input] : files(input).sort();
+    const paths = statSync(join(ROOT, input)).isDirectory() ? files(input).sort() : [input];
     for (const path of paths.filter(isBuildInput)) {
       hash
         .update(`${path}\0`)
