@@ -23,6 +23,7 @@ const config: KnipConfig = {
     'bench/**/*.{ts,mjs}',
     'e2e/**/*.ts',
     'catalogue/**/*.{mjs,ts}',
+    'tools/**/*.ts',
   ],
   // Knip's Playwright plugin loads playwright.config.ts, which needs Chromium and fresh builds;
   // the entries above name what it would find.
