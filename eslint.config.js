@@ -111,9 +111,4 @@ export default tseslint.config(
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
   },
-  {
-    // Functions passed to page.evaluate run in the browser.
-    files: ['bench/**/*.mjs'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-  },
 );

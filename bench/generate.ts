@@ -48,7 +48,7 @@ function sentence(i: number, words: number): string {
 
 const PICTURES = 24;
 
-export function generateCatalogue(n: number): CatalogueFile {
+function generateCatalogue(n: number): CatalogueFile {
   const data = [];
   for (let i = 0; i < n; i++) {
     const lines = [];

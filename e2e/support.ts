@@ -4,11 +4,12 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { e2eServers } from '../scripts/ports';
 import type { CatalogueFile } from '../server/catalogue_format';
 import type { Faults } from '../server/faults';
-import { CATALOGUE_ORIGIN } from './ports';
 
-export { APP_BASE_URL, CATALOGUE_ORIGIN, NOADS_BASE_URL } from './ports';
+const { catalogueOrigin: CATALOGUE_ORIGIN, noAdsOrigin: NOADS_BASE_URL } = e2eServers();
+export { NOADS_BASE_URL };
 export { expect };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -40,7 +41,7 @@ export async function setFaults(request: APIRequestContext, faults: Faults): Pro
   await postSwitch(request, '/__faults', faults);
 }
 
-export async function resetServer(request: APIRequestContext): Promise<void> {
+async function resetServer(request: APIRequestContext): Promise<void> {
   await postSwitch(request, '/__reset', {});
 }
 

@@ -38,7 +38,7 @@ function describe(value: unknown): string {
 }
 
 /** "/media/a b.png" → "<origin>/media/a%20b.png"; the rest of the string is a file path. */
-export function mediaAddress(value: string, mediaOrigin: string): string {
+function mediaAddress(value: string, mediaOrigin: string): string {
   const path = value.slice(MEDIA_PREFIX.length).split('/').map(encodeURIComponent).join('/');
   return `${mediaOrigin}${MEDIA_PREFIX}${path}`;
 }

@@ -12,7 +12,7 @@ export interface FirestoreCall {
 }
 
 const METHODS = ['runQuery', 'batchGet', 'listCollectionIds', 'commit', 'batchWrite'] as const;
-export type FirestoreMethod = (typeof METHODS)[number];
+type FirestoreMethod = (typeof METHODS)[number];
 
 function isMethod(method: string | undefined): method is FirestoreMethod {
   return (METHODS as readonly (string | undefined)[]).includes(method);

@@ -19,7 +19,7 @@ import { requireOwner, WrittenDocuments } from './writes';
 export interface CatalogueServerOptions {
   catalogueFile: string;
   /** 0 picks a free port. */
-  port?: number;
+  port: number;
   host?: string;
   /** Accept POST /__faults, /__catalogue and /__reset. Off unless asked for. */
   faults?: boolean;
@@ -211,7 +211,7 @@ export async function startCatalogueServer(
   const server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
+    server.listen(options.port, host, () => {
       server.off('error', reject);
       resolvePromise();
     });

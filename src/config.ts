@@ -1,7 +1,7 @@
 // Built-in configuration, and the few settings read from the environment once.
 
 /** Host of the app store's web pages, used by the store redirect and the share text. */
-export const STORE_HOST = 'play.google.com';
+const STORE_HOST = 'play.google.com';
 
 /** The app's own application id in the store. */
 export const APP_ID = 'com.fennwick.glimmerpot';

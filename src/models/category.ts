@@ -25,7 +25,7 @@ const DEFAULTS = {
   adsDownloadLink: '',
 };
 
-export type CategoryFields = typeof DEFAULTS;
+type CategoryFields = typeof DEFAULTS;
 
 /** The defaults, with every given member that is neither undefined nor null in its place. */
 function withDefaults<T extends object>(defaults: T, given: Partial<T>): T {

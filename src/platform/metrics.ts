@@ -85,7 +85,7 @@ function remeasure(): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function readScreenMetrics(): ScreenMetrics {
+function readScreenMetrics(): ScreenMetrics {
   current ??= measureScreenMetrics();
   return current;
 }

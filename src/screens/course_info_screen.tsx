@@ -22,7 +22,8 @@ import {
 import { DownloadScreen } from './downloadScreen';
 import './course_info_screen.css';
 
-// The frame is known by this screen's module too.
+// The frame is known by this screen's module too, as the product lays it out.
+/** @public */
 export { DetailSheetFrame };
 
 export class _CourseInfoScreenState extends DetailSheetState {

@@ -20,11 +20,11 @@ import './detail_sheet.css';
 
 export const MIN_CONTENT_HEIGHT = 364;
 /** The 48-high action button with 16 above and below it. */
-export const ACTION_ROW_HEIGHT = 80;
+const ACTION_ROW_HEIGHT = 80;
 const FLOATING_BUTTON_INSET = 35;
 
-export const SHARE_TEXT = `New Glimmerpot mod minecraft 😜😜\n ${storePageUrl(APP_ID)}`;
-export const SHARE_SUBJECT = 'The Best minecraft mods for glimmerpots';
+const SHARE_TEXT = `New Glimmerpot mod minecraft 😜😜\n ${storePageUrl(APP_ID)}`;
+const SHARE_SUBJECT = 'The Best minecraft mods for glimmerpots';
 
 // Frame geometry, from the screen metrics at every redraw.
 
@@ -59,20 +59,20 @@ function ignoreFailure(start: () => Promise<unknown>): void {
   }
 }
 
-export function shareApp(share: ShareSheet): void {
+function shareApp(share: ShareSheet): void {
   ignoreFailure(() => share.shareText(SHARE_TEXT, SHARE_SUBJECT));
 }
 
-export function showRatingPrompt(dialog: RatingDialog, prompt: RatingPromptConfig): void {
+function showRatingPrompt(dialog: RatingDialog, prompt: RatingPromptConfig): void {
   dialog.show(prompt);
 }
 
-export function onRatingSubmitted(store: StoreRedirect, rating: number): void {
+function onRatingSubmitted(store: StoreRedirect, rating: number): void {
   // Written as "not below 3" so that a rating that is not a number opens the store too.
   if (!(rating < 3)) ignoreFailure(() => store.openStorePage(APP_ID, ''));
 }
 
-export function onRatingCancelled(): void {
+function onRatingCancelled(): void {
   console.log('cancelled');
 }
 

@@ -18,7 +18,7 @@ import {
 } from './detail_sheet';
 import './downloadScreen.css';
 
-export const DOWNLOAD_FILE_NAME = 'GlimmerpotBundle';
+const DOWNLOAD_FILE_NAME = 'GlimmerpotBundle';
 
 const RED_ACCENT = '#FF5252';
 const GREEN = '#4CAF50';

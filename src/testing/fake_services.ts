@@ -39,7 +39,7 @@ export class FakeDatabase implements Database {
   }
 }
 
-export class FakeVideoPlayer implements VideoPlayer {
+class FakeVideoPlayer implements VideoPlayer {
   isPlaying = false;
   looping: boolean | null = null;
   initialized = false;

@@ -20,7 +20,7 @@ import {
 import { ListViewState } from './list_view_state';
 import './category_list_view.css';
 
-export const STRIP_HEIGHT = 120;
+const STRIP_HEIGHT = 120;
 const STRIP_END_SPACE = 16;
 /** Start points are spread over the first ten cards only. */
 const STAGGERED_CARDS = 10;

@@ -7,7 +7,7 @@ import { FAST_OUT_SLOW_IN_CSS } from '../curves';
 /** Milliseconds on the clock the document's animations run on. */
 export type Clock = () => number;
 
-export function animationClock(): number {
+function animationClock(): number {
   const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
   return typeof time === 'number' ? time : performance.now();
 }

@@ -6,7 +6,7 @@ import { splitHostPort, type ProjectTarget } from './project';
 import { pull, push, type Output } from './push';
 import { formatReport, jsonReport } from './report';
 
-export const USAGE = `usage:
+const USAGE = `usage:
   npm run catalogue -- check <file> [--offline] [--origin URL] [--json]
   npm run catalogue -- check --project <id> [--emulator host:port] [--offline] [--origin URL] [--json]
   npm run catalogue -- push <file> --project <id> [--emulator host:port] [--yes] [--prune] [--offline] [--origin URL]
@@ -15,7 +15,7 @@ export const USAGE = `usage:
 Credentials for a real project come from Application Default Credentials
 (GOOGLE_APPLICATION_CREDENTIALS or gcloud auth application-default login).`;
 
-export class UsageError extends Error {}
+class UsageError extends Error {}
 
 const COMMON = {
   project: { type: 'string' },

@@ -13,7 +13,7 @@ export interface NetworkOptions {
   show?: (url: string) => string;
 }
 
-export const LARGE_BYTES = 1024 * 1024;
+const LARGE_BYTES = 1024 * 1024;
 // A file without Content-Length is counted up to here, then taken as "more than this".
 const COUNT_LIMIT = 64 * 1024 * 1024;
 
@@ -27,7 +27,7 @@ interface Answer {
 
 type Outcome = { answer: Answer } | { failure: string } | { skipped: true };
 
-export function formatBytes(n: number): string {
+function formatBytes(n: number): string {
   if (n < 1024) return `${n} B`;
   if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`;
   return `${(n / (1024 * 1024)).toFixed(1)} MB`;

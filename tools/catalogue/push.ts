@@ -14,7 +14,7 @@ export interface Output {
   colour: boolean;
 }
 
-export interface CollectionDiff {
+interface CollectionDiff {
   collection: string;
   added: string[];
   changed: { id: string; fields: string[] }[];
@@ -22,7 +22,7 @@ export interface CollectionDiff {
   removed: string[];
 }
 
-export function diffCatalogues(
+function diffCatalogues(
   file: readonly SourceDocument[],
   live: readonly SourceDocument[],
 ): CollectionDiff[] {
@@ -55,7 +55,7 @@ function changedFields(a: Fields, b: Fields): string[] {
   );
 }
 
-export function formatDiff(diffs: readonly CollectionDiff[], prune: boolean): string[] {
+function formatDiff(diffs: readonly CollectionDiff[], prune: boolean): string[] {
   const lines: string[] = [];
   for (const d of diffs) {
     const removed = prune ? d.removed.length : 0;
@@ -195,7 +195,7 @@ export async function push(
 }
 
 /** The project's catalogue in the file format, collections and documents in its order. */
-export async function pullCatalogue(project: OpenProject): Promise<Record<string, unknown[]>> {
+async function pullCatalogue(project: OpenProject): Promise<Record<string, unknown[]>> {
   const collections = await projectCollections(project);
   const docs = await readProject(project, collections);
   return Object.fromEntries(

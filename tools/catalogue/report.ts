@@ -4,7 +4,7 @@ import { countBySeverity, type Finding, type SourceDocument } from './findings';
 const COLOURS = { error: '\x1b[31m', warning: '\x1b[33m', info: '\x1b[2m', bold: '\x1b[1m' };
 const RESET = '\x1b[0m';
 
-export function placeName(f: { collection: string; id: string }): string {
+function placeName(f: { collection: string; id: string }): string {
   if (f.collection === '') return 'catalogue';
   return f.id === '' ? f.collection : `${f.collection}/${f.id}`;
 }

@@ -10,11 +10,11 @@ import type { Finding, SourceDocument } from './findings';
 import { appData } from './values';
 
 /** About what the grid card's two lines hold on a 360-wide phone. */
-export const MOD_TITLE_MAX = 32;
+const MOD_TITLE_MAX = 32;
 /** About what the promotion card's single line holds. */
-export const APP_TITLE_MAX = 20;
+const APP_TITLE_MAX = 20;
 /** About what the detail screen's ten lines hold on a 360-wide phone. */
-export const DESCRIPTION_MAX = 480;
+const DESCRIPTION_MAX = 480;
 
 export type MediaKind = 'picture' | 'video' | 'download';
 

@@ -7,7 +7,7 @@ import type { OpenProject } from './project';
 import { fromAdminData } from './values';
 
 /** The collections the app reads, in the order a pulled file lists them. */
-export const APP_COLLECTIONS = ['data', 'ads', 'assets'];
+const APP_COLLECTIONS = ['data', 'ads', 'assets'];
 
 export interface FileCatalogue {
   documents: SourceDocument[];

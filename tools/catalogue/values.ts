@@ -5,7 +5,7 @@ import type { FirestoreValue } from '../../server/catalogue';
 export type Fields = Record<string, FirestoreValue>;
 
 /** What the app's SDK hands the conversion: integers and doubles alike become numbers. */
-export function appValue(value: FirestoreValue): unknown {
+function appValue(value: FirestoreValue): unknown {
   if ('stringValue' in value) return value.stringValue;
   if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return Number(value.doubleValue);
@@ -24,7 +24,7 @@ function isWhole(n: number): boolean {
 }
 
 /** The file format, with doubles that JSON would read as integers marked {"$double": n}. */
-export function fileValue(value: FirestoreValue): unknown {
+function fileValue(value: FirestoreValue): unknown {
   if ('integerValue' in value) {
     const n = Number(value.integerValue);
     return Number.isSafeInteger(n) ? n : { $integer: value.integerValue };
@@ -55,7 +55,7 @@ class DoubleValue {
 }
 
 /** The value to hand firebase-admin (set up with useBigInt) so that it writes exactly this. */
-export function adminValue(value: FirestoreValue): unknown {
+function adminValue(value: FirestoreValue): unknown {
   if ('integerValue' in value) {
     const n = Number(value.integerValue);
     return Number.isSafeInteger(n) ? n : BigInt(value.integerValue);
@@ -74,7 +74,7 @@ export function adminData(fields: Fields): Record<string, unknown> {
 }
 
 /** Back from what firebase-admin reads with useBigInt: bigint is an integer, number a double. */
-export function fromAdmin(value: unknown, where: string): FirestoreValue {
+function fromAdmin(value: unknown, where: string): FirestoreValue {
   if (typeof value === 'string') return { stringValue: value };
   if (typeof value === 'bigint') return { integerValue: value.toString() };
   if (typeof value === 'number')

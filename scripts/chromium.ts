@@ -15,7 +15,7 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-function isExecutable(path) {
+function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();
@@ -25,7 +25,9 @@ function isExecutable(path) {
 }
 
 /** The Chromium binary to use, or undefined when there is none. */
-export function findChromium(env = process.env) {
+export function findChromium(
+  env: Record<string, string | undefined> = process.env,
+): string | undefined {
   if (env.CHROME_PATH) return isExecutable(env.CHROME_PATH) ? env.CHROME_PATH : undefined;
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir === '') continue;

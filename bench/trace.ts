@@ -3,10 +3,33 @@
 // Chromium writes both around each task, one inside the other; only their union is work.
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  cat?: string;
+  args?: Record<string, unknown>;
+}
+
+interface Thread {
+  pid: number;
+  tid: number;
+}
+
+interface TracedFrame {
+  processId: number;
+  isOutermostMainFrame?: boolean;
+  parent?: string;
+}
+
 /** The page's renderer main thread: the process of the outermost main frame, thread CrRendererMain. */
-export function pageMainThread(events) {
+function pageMainThread(events: TraceEvent[]): Thread | null {
   const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const frames = started?.args?.data?.frames ?? [];
+  const data = started?.args?.data as { frames?: TracedFrame[] } | undefined;
+  const frames = data?.frames ?? [];
   const main = frames.find((f) => f.isOutermostMainFrame) ?? frames.find((f) => !f.parent);
   const thread = events.find(
     (e) =>
@@ -19,12 +42,12 @@ export function pageMainThread(events) {
 }
 
 /** Disjoint busy intervals (µs) of top-level tasks on one thread, in order. */
-export function busyIntervals(events, { pid, tid }) {
+function busyIntervals(events: TraceEvent[], { pid, tid }: Thread): [number, number][] {
   const tasks = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && TASK_NAMES.has(e.name))
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)])
+    .map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)])
     .sort((a, b) => a[0] - b[0]);
-  const merged = [];
+  const merged: [number, number][] = [];
   for (const [start, end] of tasks) {
     const last = merged.at(-1);
     if (last !== undefined && start <= last[1]) last[1] = Math.max(last[1], end);
@@ -39,7 +62,10 @@ export function busyIntervals(events, { pid, tid }) {
  * length lands in one frame instead of being cut at each vsync. `from`/`to` (µs, trace clock)
  * keep the frames that start inside the window.
  */
-export function mainThreadWorkPerFrame(events, { from = -Infinity, to = Infinity } = {}) {
+export function mainThreadWorkPerFrame(
+  events: TraceEvent[],
+  { from = -Infinity, to = Infinity }: { from?: number; to?: number } = {},
+): number[] {
   const thread = pageMainThread(events);
   if (thread === null) return [];
   const busy = busyIntervals(events, thread);
@@ -52,7 +78,7 @@ export function mainThreadWorkPerFrame(events, { from = -Infinity, to = Infinity
         .map((e) => e.ts),
     ),
   ].sort((a, b) => a - b);
-  const work = [];
+  const work: number[] = [];
   let k = 0;
   for (let i = 0; i + 1 < starts.length; i++) {
     const begin = starts[i];
@@ -69,13 +95,13 @@ export function mainThreadWorkPerFrame(events, { from = -Infinity, to = Infinity
 }
 
 /** The trace time (µs) of a performance.mark, to map the page's clock onto the trace's. */
-export function markTime(events, name) {
+export function markTime(events: TraceEvent[], name: string): number | undefined {
   const mark = events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
   return mark?.ts;
 }
 
 /** Frame count and long intervals between animation frames (ms). */
-export function frameStats(times) {
+export function frameStats(times: number[]): { count: number; over25: number; over50: number } {
   let over25 = 0;
   let over50 = 0;
   for (let i = 1; i < times.length; i++) {

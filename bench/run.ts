@@ -1,31 +1,44 @@
 // Benchmark in real Chromium: the production build against the local catalogue server.
 // Prints a table and writes bench/results.json. Not part of `npm test`.
 //   BENCH_RUNS (5), BENCH_CATALOGUE_PORT (8191), BENCH_APP_PORT (4191), BENCH_VERBOSE=1
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { cpus } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.mjs';
-import {
-  buildLocal,
-  catalogueServerArgs,
-  localAppEnv,
-  portFromEnv,
-  ROOT as root,
-  VITE,
-  VITE_NO_LOCK,
-} from '../scripts/local.mjs';
-import { writeCatalogue } from './generate.ts';
-import { frameStats, mainThreadWorkPerFrame, markTime } from './trace.mjs';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
+import { buildLocal, catalogueServerArgs, localAppEnv, previewServerArgs } from '../scripts/local';
+import { ROOT as root } from '../scripts/paths';
+import { DEFAULT_PORTS, localOrigin, portFromEnv } from '../scripts/ports';
+import { main, start as startChild, stop, waitForUrl, type Child } from '../scripts/process';
+import { writeCatalogue } from './generate';
+import { frameStats, mainThreadWorkPerFrame, markTime, type TraceEvent } from './trace';
+
+// What the page-side hooks below keep on the window.
+declare global {
+  interface Window {
+    __bench: {
+      elements: { id: string; t: number }[];
+      frames?: number[];
+      recording?: boolean;
+      fcp?: Promise<number>;
+      open?: Promise<number>;
+    };
+  }
+}
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CATALOGUE_PORT = portFromEnv('BENCH_CATALOGUE_PORT', 8191);
-const APP_PORT = portFromEnv('BENCH_APP_PORT', 4191);
-const APP = `http://127.0.0.1:${APP_PORT}/`;
-const CATALOGUE_ORIGIN = `http://127.0.0.1:${CATALOGUE_PORT}`;
+const CATALOGUE_PORT = portFromEnv('BENCH_CATALOGUE_PORT', DEFAULT_PORTS.benchCatalogue);
+const APP_PORT = portFromEnv('BENCH_APP_PORT', DEFAULT_PORTS.benchApp);
+const APP = `${localOrigin(APP_PORT)}/`;
+const CATALOGUE_ORIGIN = localOrigin(CATALOGUE_PORT);
 const { VITE_FIREBASE_PROJECT_ID: PROJECT, VITE_FIREBASE_API_KEY: API_KEY } =
   localAppEnv(CATALOGUE_PORT);
 const RUN_QUERY = `${CATALOGUE_ORIGIN}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery?key=${API_KEY}`;
@@ -48,14 +61,14 @@ const GOALS = {
   openModMs: 100,
 };
 
-function median(values) {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Fails when something already listens on the port: it would answer in place of our server. */
-function assertPortFree(port) {
+function assertPortFree(port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port });
     socket.once('connect', () => {
@@ -67,45 +80,16 @@ function assertPortFree(port) {
 }
 
 /** A Node child process (no npx in between, so a signal reaches the server itself). */
-async function start(name, args, port) {
+async function start(name: string, args: string[], port: number): Promise<Child> {
   await assertPortFree(port);
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  const keep = (d) => {
-    output += d;
-    if (process.env.BENCH_VERBOSE) process.stderr.write(d);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  child.exited = new Promise((resolve) => child.once('exit', resolve));
-  child.describe = () => `${name} exited (${child.exitCode ?? child.signalCode}):\n${output}`;
-  return child;
+  return startChild(name, process.execPath, args, {
+    output: 'keep',
+    echo: !!process.env.BENCH_VERBOSE,
+  });
 }
 
-async function waitForUrl(child, url) {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error(child.describe());
-    try {
-      const response = await fetch(url);
-      if (response.ok) return response;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function stop(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await child.exited;
-  clearTimeout(timer);
-}
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((name) => {
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name): string[] => {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
@@ -114,14 +98,14 @@ function walk(dir) {
 function bundleFigures() {
   const dist = join(root, OUT_DIR);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = new Set();
+  const refs = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]*href="([^"]+)"/g))
     refs.add(m[1]);
   for (const m of html.matchAll(/<link[^>]+href="([^"]+)"[^>]*rel="(?:stylesheet|modulepreload)"/g))
     refs.add(m[1]);
   let firstPaint = 0;
-  const files = [];
+  const files: { file: string; gzip: number }[] = [];
   for (const ref of refs) {
     const path = join(dist, ref.replace(/^\//, ''));
     if (!existsSync(path) || !/\.(js|css)$/.test(path)) continue;
@@ -141,7 +125,10 @@ const STRUCTURED_QUERY = JSON.stringify({
   },
 });
 
-async function newPage(browser, { throttle = 1 } = {}) {
+async function newPage(
+  browser: Browser,
+  { throttle = 1 } = {},
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
     serviceWorkers: 'block',
@@ -149,10 +136,14 @@ async function newPage(browser, { throttle = 1 } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // tsx keeps function names by wrapping functions in __name(); the functions this script hands
+  // to the page carry those calls with them, so the page needs the helper too.
+  await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
   await page.addInitScript(() => {
     window.__bench = { elements: [] };
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
+      // Element timing entries; the DOM library types do not name them.
+      for (const e of list.getEntries() as unknown as ElementTiming[])
         window.__bench.elements.push({ id: e.identifier, t: e.renderTime || e.loadTime });
     }).observe({ type: 'element', buffered: true });
   });
@@ -160,25 +151,25 @@ async function newPage(browser, { throttle = 1 } = {}) {
 }
 
 /** Waits for the first grid card's paint; resolves with its time on the page's clock. */
-async function firstCardPainted(page) {
+async function firstCardPainted(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => window.__bench.elements.find((e) => e.id === 'grid-card')?.t,
     null,
     { timeout: 60000 },
   );
-  return handle.jsonValue();
+  return (await handle.jsonValue())!;
 }
 
 /** (a) grid load start → first card painted, and the raw fetch + parse floor in the same page. */
-async function catalogueToCards(browser, mods) {
+async function catalogueToCards(browser: Browser, mods: number) {
   const { context, page } = await newPage(browser);
   await page.goto(APP);
   await firstCardPainted(page);
   const figures = await page.evaluate(
     async ({ url, body }) => {
-      const mark = performance.getEntriesByName('grid-load-start')[0];
-      const read = performance.getEntriesByName('collection-read-data')[0];
-      const card = window.__bench.elements.find((e) => e.id === 'grid-card');
+      const [mark] = performance.getEntriesByName('grid-load-start');
+      const [read] = performance.getEntriesByName('collection-read-data');
+      const card = window.__bench.elements.find((e) => e.id === 'grid-card')!;
       const t0 = performance.now();
       const response = await fetch(url, {
         method: 'POST',
@@ -186,7 +177,7 @@ async function catalogueToCards(browser, mods) {
         headers: { 'Content-Type': 'text/plain' },
       });
       const text = await response.text();
-      const answer = JSON.parse(text);
+      const answer = JSON.parse(text) as { document?: unknown }[];
       const floor = performance.now() - t0;
       return {
         loadStart: mark.startTime,
@@ -217,18 +208,22 @@ const TRACE_CATEGORIES = [
  * Records a trace and the page's animation-frame times around `action`, which resolves with
  * the window to report on the page's clock ({ from, to } in ms).
  */
-async function traced(cdp, page, action) {
-  const events = [];
-  const collect = (e) => events.push(...e.value);
+async function traced(
+  cdp: CDPSession,
+  page: Page,
+  action: () => Promise<{ from: number; to: number }>,
+) {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
   // A frame loop of our own, so the main thread starts a frame at every vsync, as while the
   // app animates; it costs a few microseconds per frame.
   await page.evaluate(() => {
-    const frames = [];
+    const frames: number[] = [];
     window.__bench.frames = frames;
     window.__bench.recording = true;
-    const tick = (t) => {
+    const tick = (t: number) => {
       if (!window.__bench.recording) return;
       frames.push(t);
       requestAnimationFrame(tick);
@@ -240,8 +235,8 @@ async function traced(cdp, page, action) {
   const { rafTimes, clockMark } = await page.evaluate(() => {
     window.__bench.recording = false;
     return {
-      rafTimes: window.__bench.frames,
-      clockMark: performance.getEntriesByName('bench-clock').at(-1).startTime,
+      rafTimes: window.__bench.frames ?? [],
+      clockMark: performance.getEntriesByName('bench-clock').at(-1)!.startTime,
     };
   });
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -249,7 +244,7 @@ async function traced(cdp, page, action) {
   await done;
   cdp.off('Tracing.dataCollected', collect);
   // Page time (ms) → trace time (µs), through a mark seen on both clocks.
-  const offset = markTime(events, 'bench-clock') - clockMark * 1000;
+  const offset = (markTime(events, 'bench-clock') ?? NaN) - clockMark * 1000;
   const work = mainThreadWorkPerFrame(events, {
     from: window_.from * 1000 + offset,
     to: window_.to * 1000 + offset,
@@ -259,15 +254,15 @@ async function traced(cdp, page, action) {
 }
 
 /** Scrolls the grid on from where it stands by `distance` px at a steady speed over SCROLL_MS. */
-function scrollGrid(page, distance) {
+function scrollGrid(page: Page, distance: number): Promise<{ from: number; to: number }> {
   return page.evaluate(
     ({ duration, distance }) =>
-      new Promise((resolve) => {
-        const scroller = document.querySelector('.mod-grid__scroll');
+      new Promise<{ from: number; to: number }>((resolve) => {
+        const scroller = document.querySelector('.mod-grid__scroll')!;
         const start = scroller.scrollTop;
         const end = Math.min(start + distance, scroller.scrollHeight - scroller.clientHeight);
         requestAnimationFrame((from) => {
-          const step = (t) => {
+          const step = (t: number) => {
             scroller.scrollTop = start + Math.min(1, (t - from) / duration) * (end - start);
             if (t - from < duration) requestAnimationFrame(step);
             else resolve({ from, to: t });
@@ -283,14 +278,14 @@ function scrollGrid(page, distance) {
  * (b) main-thread work per frame during the grid's entrance and a 3-second scroll; then, for
  * reference, 3 seconds at the fastest fling speed.
  */
-async function frameTimes(browser, throttle) {
+async function frameTimes(browser: Browser, throttle: number) {
   const { context, page, cdp } = await newPage(browser, { throttle });
   await page.goto(APP);
   // The intro lasts 6 s; start tracing shortly before the home screen appears.
   await page.waitForTimeout(5000);
   const entrance = await traced(cdp, page, async () => {
     const firstCard = await firstCardPainted(page);
-    await page.waitForFunction((end) => performance.now() > end, firstCard + ENTRANCE_MS, {
+    await page.waitForFunction((end: number) => performance.now() > end, firstCard + ENTRANCE_MS, {
       timeout: 30000,
     });
     return { from: firstCard, to: firstCard + ENTRANCE_MS };
@@ -302,7 +297,7 @@ async function frameTimes(browser, throttle) {
 }
 
 /** (c) JS heap once the 10,000-mod grid shows. */
-async function heap(browser) {
+async function heap(browser: Browser): Promise<number> {
   const { context, page, cdp } = await newPage(browser);
   await page.goto(APP);
   await firstCardPainted(page);
@@ -314,10 +309,10 @@ async function heap(browser) {
 }
 
 /** (e) navigation → first contentful paint of the intro screen, at 4× CPU. */
-async function coldStart(browser) {
+async function coldStart(browser: Browser): Promise<number> {
   const { context, page } = await newPage(browser, { throttle: 4 });
   await page.addInitScript(() => {
-    window.__bench.fcp = new Promise((resolve) =>
+    window.__bench.fcp = new Promise<number>((resolve) =>
       new PerformanceObserver((list) => {
         const entry = list.getEntriesByName('first-contentful-paint')[0];
         if (entry !== undefined) resolve(entry.startTime);
@@ -327,7 +322,7 @@ async function coldStart(browser) {
   // No polling until the page has loaded: Playwright's polling script runs on the page's main
   // thread, and at 4× it would delay the very paint being measured.
   await page.goto(APP);
-  const value = await page.evaluate(() => window.__bench.fcp);
+  const value = await page.evaluate(() => window.__bench.fcp!);
   if ((await page.locator('.video-player-screen').count()) !== 1)
     throw new Error('the first contentful paint was not the intro screen');
   await context.close();
@@ -335,13 +330,13 @@ async function coldStart(browser) {
 }
 
 /** (f) tap on a card → the detail screen's first frame. */
-async function openMod(browser) {
+async function openMod(browser: Browser): Promise<number> {
   const { context, page } = await newPage(browser);
   await page.goto(APP);
   await firstCardPainted(page);
   await page.waitForTimeout(ENTRANCE_MS + 500);
   await page.evaluate(() => {
-    window.__bench.open = new Promise((resolve) => {
+    window.__bench.open = new Promise<number>((resolve) => {
       let tapped = 0;
       document.addEventListener('pointerdown', (e) => (tapped = e.timeStamp), {
         capture: true,
@@ -362,22 +357,73 @@ async function openMod(browser) {
     });
   });
   const card = page.locator('.mod-card').first();
-  const box = await card.boundingBox();
+  const box = (await card.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const value = await page.evaluate(() => window.__bench.open);
+  const value = await page.evaluate(() => window.__bench.open!);
   await context.close();
   return value;
 }
 
-function percentiles(values) {
+interface ElementTiming {
+  identifier: string;
+  renderTime: number;
+  loadTime: number;
+}
+
+interface TracedRun {
+  work: number[];
+  frames: { count: number; over25: number; over50: number };
+}
+
+type CatalogueToCardsRun = Awaited<ReturnType<typeof catalogueToCards>>;
+
+interface SizeResults {
+  mods: number;
+  catalogueToCards?: {
+    runs: CatalogueToCardsRun[];
+    firstCardMs: number;
+    floorMs: number;
+    ratio: number;
+    sdkReadMs: number;
+    sdkReadPerFloor: number;
+    jsonBytes: number;
+  };
+  frames1x?: Record<'entrance' | 'scroll' | 'fling', FrameSummary>;
+  frames4x?: Record<'entrance' | 'scroll' | 'fling', FrameSummary>;
+  heapRuns?: number[];
+  heapBytes?: number;
+  heapPerJson?: number;
+}
+
+interface Results {
+  date: string;
+  cpus: number;
+  cpuModel: string | undefined;
+  chromium: string;
+  runs: number;
+  bundle: ReturnType<typeof bundleFigures>;
+  sizes: Record<number, SizeResults>;
+  coldStartRuns?: number[];
+  coldStartMs?: number;
+  openModRuns?: number[];
+  openModMs?: number;
+}
+
+type FinishedResults = Required<Omit<Results, 'sizes'>> & {
+  sizes: Record<number, Required<SizeResults>>;
+};
+
+type FrameSummary = ReturnType<typeof summariseFrames>;
+
+function percentiles(values: number[]): { p50: number; p95: number; max: number } {
   if (values.length === 0) return { p50: 0, p95: 0, max: 0 };
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { p50: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
 }
 
-function summariseFrames(runs) {
-  const pick = (f) => median(runs.map(f));
+function summariseFrames(runs: TracedRun[]) {
+  const pick = (f: (run: TracedRun) => number) => median(runs.map(f));
   return {
     workP50: pick((r) => percentiles(r.work).p50),
     workP95: pick((r) => percentiles(r.work).p95),
@@ -389,40 +435,27 @@ function summariseFrames(runs) {
   };
 }
 
-async function repeat(label, measure) {
-  const values = [];
+async function repeat<T>(label: string, measure: () => Promise<T>): Promise<T[]> {
+  const values: T[] = [];
   for (let i = 0; i < RUNS; i++) {
-    process.stdout.write(`\r${label} ${i + 1}/${RUNS}`);
+    // A terminal shows one line that counts up; a log gets one line per step.
+    if (process.stdout.isTTY) process.stdout.write(`\r${label} ${i + 1}/${RUNS}`);
+    else console.log(`${label} ${i + 1}/${RUNS}`);
     values.push(await measure());
   }
-  process.stdout.write('\n');
+  if (process.stdout.isTTY) process.stdout.write('\n');
   return values;
 }
 
-async function main() {
+async function bench(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
   console.log('Building the production app for the local server…');
   await buildLocal({ outDir: OUT_DIR, cataloguePort: CATALOGUE_PORT, testAds: false });
   const bundle = bundleFigures();
-  const preview = await start(
-    'vite preview',
-    [
-      VITE,
-      'preview',
-      VITE_NO_LOCK,
-      '--outDir',
-      OUT_DIR,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(APP_PORT),
-      '--strictPort',
-    ],
-    APP_PORT,
-  );
+  const preview = await start('vite preview', previewServerArgs(OUT_DIR, APP_PORT), APP_PORT);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const results = {
+  const results: Results = {
     date: new Date().toISOString(),
     cpus: cpus().length,
     cpuModel: cpus()[0]?.model,
@@ -441,10 +474,12 @@ async function main() {
         CATALOGUE_PORT,
       );
       try {
-        const served = await (await waitForUrl(server, `${CATALOGUE_ORIGIN}/`)).json();
+        const served = (await (await waitForUrl(server, `${CATALOGUE_ORIGIN}/`)).json()) as {
+          collections?: Record<string, number>;
+        };
         if (served.collections?.data !== n)
           throw new Error(`the catalogue server serves ${served.collections?.data} mods, not ${n}`);
-        const size = { mods: n };
+        const size: SizeResults = { mods: n };
         const a = await repeat(`${n} mods: catalogue to cards`, () => catalogueToCards(browser, n));
         size.catalogueToCards = {
           runs: a,
@@ -457,7 +492,7 @@ async function main() {
           jsonBytes: a[0].jsonBytes,
         };
         if (n === 10000) {
-          for (const throttle of [1, 4]) {
+          for (const throttle of [1, 4] as const) {
             const runs = await repeat(`${n} mods: frame times at ${throttle}×`, () =>
               frameTimes(browser, throttle),
             );
@@ -488,14 +523,15 @@ async function main() {
     await stop(preview);
   }
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  printTable(results);
+  // Every figure is in once the last size is done.
+  printTable(results as FinishedResults);
 }
 
-function printTable(r) {
-  const ms = (v) => `${v.toFixed(1)} ms`;
-  const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
-  const ok = (pass) => (pass ? 'ok' : 'MISSED');
-  const rows = [];
+function printTable(r: FinishedResults) {
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+  const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
+  const rows: string[][] = [];
   for (const n of SIZES) {
     const c = r.sizes[n].catalogueToCards;
     rows.push([
@@ -506,8 +542,8 @@ function printTable(r) {
     ]);
   }
   const big = r.sizes[10000];
-  for (const t of [1, 4]) {
-    for (const phase of ['entrance', 'scroll']) {
+  for (const t of [1, 4] as const) {
+    for (const phase of ['entrance', 'scroll'] as const) {
       const f = big[`frames${t}x`][phase];
       const goal = t === 1 ? GOALS.p95At1x : GOALS.p95At4x;
       const share = f.frames ? f.dropped / f.frames : 0;
@@ -521,7 +557,7 @@ function printTable(r) {
       ]);
     }
   }
-  for (const t of [1, 4]) {
+  for (const t of [1, 4] as const) {
     const f = big[`frames${t}x`].fling;
     rows.push([
       `(b) fling-speed scroll at ${t}× (reference)`,
@@ -562,4 +598,4 @@ function printTable(r) {
   console.log(lines.join('\n'));
 }
 
-await main();
+main(bench);
