@@ -2,6 +2,66 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+// Who may import whom. Each row: the files it binds (`target`), what they may not import
+// (`from`, less `except`), and why. Views may open screens: the grid pushes the detail screen.
+const APP_ABOVE_PLATFORM = [
+  'src/ads',
+  'src/models',
+  'src/views',
+  'src/screens',
+  'src/services.tsx',
+  'src/browser_services.tsx',
+  'src/main.tsx',
+  'src/NoConnectionScreen.tsx',
+];
+const SHARED_HELPERS = [
+  'src/config.ts',
+  'src/settings.ts',
+  'src/tokens.ts',
+  'src/format.ts',
+  'src/safety.ts',
+  'src/curves.ts',
+  'src/preload.ts',
+];
+const LAYERS = [
+  {
+    // Its tests may check it against the app's models.
+    target: 'src/platform/**/!(*.test).{ts,tsx}',
+    from: APP_ABOVE_PLATFORM,
+    message: 'platform/ wraps outside services for the whole app and knows nothing of the app.',
+  },
+  {
+    target: 'src/models',
+    from: ['node_modules/react', 'node_modules/react-dom', 'src/views', 'src/screens'],
+    message: 'models/ is plain data and loads; drawing it is the job of views/ and screens/.',
+  },
+  {
+    target: 'src/ads',
+    from: ['src/views', 'src/screens'],
+    message: 'ads/ talks to the ad network; the views that show ads live in views/.',
+  },
+  {
+    target: SHARED_HELPERS,
+    from: 'src',
+    except: ['./config.ts', './settings.ts', './tokens.ts'],
+    message: 'A shared helper is used by every layer, so it may lean on configuration only.',
+  },
+  {
+    // Every TypeScript file but src/platform/database.ts and its test, and the rules' test,
+    // which reads and writes as a client would through the official test library.
+    target: [
+      '*.{ts,tsx}',
+      '{server,e2e,scripts,bench,hosting}/**/*.{ts,tsx}',
+      'src/*.{ts,tsx}',
+      'src/!(platform)/**/*.{ts,tsx}',
+      'src/platform/**/!(database|database.test).{ts,tsx}',
+    ],
+    from: ['node_modules/firebase', 'node_modules/@firebase'],
+    message: 'Use src/platform/database.ts: it is the only module that talks to Firebase.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -22,7 +82,15 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      // The cycle rule reads every module it follows, so it must parse TypeScript too.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] }),
+      ],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
@@ -30,57 +98,19 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message:
-                'Use src/platform/database.ts: it is the only module that talks to Firebase.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: LAYERS }],
     },
   },
   {
-    files: ['src/platform/database.ts', 'src/platform/database.test.ts'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/platform/**'],
-    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message: 'Only database.ts imports Firebase.',
-            },
-            {
-              group: ['**/screens/*', '**/views/*', '**/models/*', '**/ads/*'],
-              message: 'platform/ knows nothing of the app above it.',
-            },
-          ],
-        },
-      ],
+      // A cycle makes the load order decide which side sees the other half-initialised.
+      'import-x/no-cycle': 'error',
     },
-  },
-  {
-    files: ['src/platform/database.ts'],
-    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node } },
-  },
-  {
-    // Functions passed to page.evaluate run in the browser.
-    files: ['bench/**/*.mjs'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
 );

@@ -1,33 +1,45 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './scripts/chromium';
 import {
-  APP_BASE_URL,
-  APP_PORT,
-  CATALOGUE_ORIGIN,
-  CATALOGUE_PORT,
-  NOADS_BASE_URL,
-  NOADS_PORT,
-} from './e2e/ports';
-import { hostingEmulator } from './e2e/hosting_server';
+  catalogueServerArgs,
+  e2eBuilds,
+  hostingEmulatorArgs,
+  isBuildFresh,
+  nodeCommandLine,
+  previewServerArgs,
+} from './scripts/local';
+import { e2eServers, localOrigin } from './scripts/ports';
 
-const executablePath = findChromium();
-if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
+// A message, not a stack trace: these are a setup to fix, not a fault of the tests.
+function stop(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const executablePath = findChromium() ?? stop(CHROMIUM_MISSING);
 const onCi = !!process.env.CI;
+const servers = e2eServers();
+const builds = e2eBuilds(servers);
 
-function preview(outDir: string, port: number, url: string) {
-  return {
-    command: `node node_modules/vite/bin/vite.js preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `${url}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  };
+// Playwright serves the builds but does not make them; scripts/e2e.ts does. Test workers load
+// this file too, after the check has passed.
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  const stale = builds.filter((build) => !isBuildFresh(build)).map((build) => build.outDir);
+  if (stale.length > 0) {
+    stop(
+      `${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} missing or older than the ` +
+        'sources. Run `npm run test:e2e`' +
+        (process.env.E2E_SKIP_BUILD === '1' ? ' without E2E_SKIP_BUILD=1' : '') +
+        ', which builds the app and then runs Playwright.',
+    );
+  }
 }
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   // Per port, so that runs side by side in one working tree keep their own results.
-  outputDir: `test-results/${APP_PORT}`,
+  outputDir: `test-results/${servers.appPort}`,
   // The catalogue server's catalogue and fault switches are shared by every test.
   workers: 1,
   fullyParallel: false,
@@ -35,20 +47,36 @@ export default defineConfig({
   retries: onCi ? 2 : 0,
   reporter: onCi ? 'line' : 'list',
   use: {
-    baseURL: APP_BASE_URL,
+    baseURL: servers.appOrigin,
     viewport: { width: 360, height: 800 },
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
   webServer: [
     {
-      command: `node --import tsx server/main.ts --catalogue e2e/fixtures/basic.json --port ${CATALOGUE_PORT} --faults`,
-      url: `${CATALOGUE_ORIGIN}/`,
+      command: nodeCommandLine(
+        catalogueServerArgs({
+          catalogue: 'e2e/fixtures/basic.json',
+          port: servers.cataloguePort,
+          faults: true,
+        }),
+      ),
+      url: `${servers.catalogueOrigin}/`,
       reuseExistingServer: false,
       timeout: 30_000,
     },
-    preview(`dist-e2e-${APP_PORT}`, APP_PORT, APP_BASE_URL),
-    preview(`dist-e2e-noads-${APP_PORT}`, NOADS_PORT, NOADS_BASE_URL),
-    hostingEmulator(),
+    ...builds.map((build) => ({
+      command: nodeCommandLine(previewServerArgs(build.outDir, build.port)),
+      url: `${localOrigin(build.port)}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    })),
+    {
+      // The test-ads build again, through the Firebase Hosting emulator with the site's headers.
+      command: nodeCommandLine(hostingEmulatorArgs(builds[0].outDir, servers)),
+      url: `${servers.hostingOrigin}/`,
+      reuseExistingServer: false,
+      timeout: 90_000,
+    },
   ],
 });

@@ -2,11 +2,20 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { productionSettings } from './hosting/vite_plugin.ts';
+import { BRAND_GREEN } from './src/tokens.ts';
 
 export default defineConfig({
   plugins: [
     productionSettings(),
     react(),
+    {
+      // The page's theme colour is the brand green of src/tokens.ts.
+      name: 'brand-green',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) => html.replaceAll('%BRAND_GREEN%', BRAND_GREEN),
+      },
+    },
     VitePWA({
       // A script tag, not inline code, so a strict Content-Security-Policy keeps working.
       injectRegister: 'script',
@@ -23,7 +32,7 @@ export default defineConfig({
         scope: '.',
         display: 'standalone',
         orientation: 'any',
-        theme_color: '#23931F',
+        theme_color: BRAND_GREEN,
         background_color: '#FFFFFF',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -28,6 +28,7 @@ export default defineConfig({
       'bench/**/*.test.ts',
       'hosting/**/*.test.ts',
       'rules/**/*.test.ts',
+      'tools/**/*.test.ts',
     ],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],

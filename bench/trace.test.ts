@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameStats, mainThreadWorkPerFrame, type TraceEvent } from './trace.mjs';
+import { frameStats, mainThreadWorkPerFrame, type TraceEvent } from './trace';
 
 const PAGE = 10;
 const OTHER = 20;

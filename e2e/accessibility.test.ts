@@ -2,7 +2,7 @@
 // except the contrast of the colours the product fixes (README, Accessibility).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { cardName, expect, test } from './support';
+import { cardName, expect, openDownload, openHome, openMod, test } from './support';
 
 // The accent green, the download toasts' backgrounds (red, green, light blue) and the native
 // ad's blue, each with the white text drawn on it.
@@ -49,34 +49,20 @@ async function findings(page: Page): Promise<string[]> {
   return found;
 }
 
-async function openHome(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6500);
-  await page.clock.runFor(2500);
-  await expect(page.getByRole('button', { name: cardName('Ember Forge') })).toBeVisible();
-}
-
-async function openMod(page: Page): Promise<void> {
-  await openHome(page);
-  await page.getByRole('button', { name: cardName('Ember Forge') }).click();
-  await expect(page.getByRole('heading', { name: 'Ember Forge' })).toBeVisible();
-  await page.clock.runFor(1500);
-}
-
 test.describe('accessibility', () => {
   test('home', async ({ page }) => {
     await openHome(page);
+    await expect(page.getByRole('button', { name: cardName('Ember Forge') })).toBeVisible();
     expect(await findings(page)).toEqual([]);
   });
 
   test('a mod', async ({ page }) => {
-    await openMod(page);
+    await openMod(page, 'Ember Forge');
     expect(await findings(page)).toEqual([]);
   });
 
   test('the rating prompt', async ({ page }) => {
-    await openMod(page);
+    await openMod(page, 'Ember Forge');
     await page.getByRole('button', { name: 'Rate this app' }).click();
     await expect(page.getByRole('dialog', { name: 'Rating Dialog' })).toBeVisible();
     await page.clock.runFor(500);
@@ -84,10 +70,7 @@ test.describe('accessibility', () => {
   });
 
   test('the download screen', async ({ page }) => {
-    await openMod(page);
-    await page.getByRole('button', { name: 'Get Download Link' }).click();
-    await page.clock.runFor(1500);
-    await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+    await openDownload(page, 'Ember Forge');
     expect(await findings(page)).toEqual([]);
   });
 });

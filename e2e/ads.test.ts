@@ -2,7 +2,7 @@
 // in the test-ads build, and collapsed, empty ad areas with their error lines without ads.
 import type { Page } from '@playwright/test';
 import { bannerPlacementId, interstitialPlacementId, nativePlacementId } from '../src/ads/config';
-import { NOADS_BASE_URL, expect, test } from './support';
+import { NOADS_BASE_URL, expect, openDownload, openHome, test } from './support';
 
 const UNSUPPORTED = 'Ads are not supported in this browser';
 
@@ -12,27 +12,12 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
-async function openHome(page: Page, url: string): Promise<void> {
-  await page.clock.install();
-  await page.goto(url);
-  await page.clock.runFor(6500);
-}
-
-/** Grid → first mod → "Get Download Link" → download screen. */
-async function openDownloadScreen(page: Page): Promise<void> {
-  await page.clock.runFor(2500);
-  await page.locator('.mod-card').first().click();
-  await page.clock.runFor(1000);
-  await page.getByRole('button', { name: 'Get Download Link' }).click();
-  await page.clock.runFor(1000);
-}
-
 test.describe('test ads', () => {
   test('the home screen shows a labelled 320 × 50 test banner that reports its events', async ({
     page,
   }) => {
     const lines = collectConsole(page);
-    await openHome(page, '/');
+    await openHome(page);
     await page.clock.runFor(600);
 
     const banner = page.getByTestId('banner-ad');
@@ -50,8 +35,7 @@ test.describe('test ads', () => {
 
   test('the download screen grows a labelled native ad into its ad area', async ({ page }) => {
     const lines = collectConsole(page);
-    await openHome(page, '/');
-    await openDownloadScreen(page);
+    await openDownload(page, 'Ember Forge');
 
     const native = page.getByTestId('native-ad');
     await expect(native).toHaveAttribute('data-loaded', 'true');
@@ -101,8 +85,7 @@ test.describe('no ad support', () => {
 
   test('the native ad reports its error and leaves the ad area empty', async ({ page }) => {
     const lines = collectConsole(page);
-    await openHome(page, NOADS_BASE_URL);
-    await openDownloadScreen(page);
+    await openDownload(page, 'Ember Forge', NOADS_BASE_URL);
     await page.clock.runFor(1000);
 
     await expect

@@ -2,16 +2,12 @@
 // catalogue's own order (not sorted by id or title).
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, setCatalogue, test, cardName } from './support';
+import type { CatalogueDocument, CatalogueFile } from '../server/catalogue_format';
+import { catalogueFile } from '../src/testing/data';
+import { expect, openHome, setCatalogue, test, cardName } from './support';
 
-interface FixtureDocument {
-  id: string;
-  fields: Record<string, unknown>;
-}
-const basic = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as {
-  data: FixtureDocument[];
-};
-const titlesOf = (docs: FixtureDocument[]) => docs.map((d) => d.fields.title as string);
+const basic = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as CatalogueFile;
+const titlesOf = (docs: CatalogueDocument[]) => docs.map((d) => d.fields.title as string);
 
 /** The given mod titles in reading order (row by row, left to right) as the grid shows them. */
 async function titlesInReadingOrder(page: Page, titles: string[]): Promise<string[]> {
@@ -25,9 +21,7 @@ async function titlesInReadingOrder(page: Page, titles: string[]): Promise<strin
 }
 
 async function expectGrid(page: Page, titles: string[]): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6500);
+  await openHome(page);
   // The read and the grid's own short wait land after the intro; keep the clock moving until then.
   await expect(async () => {
     await page.clock.runFor(500);
@@ -46,6 +40,6 @@ test('shows whatever catalogue the server holds, in its order', async ({ page, r
     id: `m${i}`,
     fields: { ...doc.fields, title: `${doc.fields.title as string} ${i}` },
   }));
-  await setCatalogue(request, { data, ads: [], assets: [] });
+  await setCatalogue(request, catalogueFile({ data }));
   await expectGrid(page, titlesOf(data));
 });

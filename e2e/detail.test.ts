@@ -1,22 +1,11 @@
 // The detail and download screens in the browser: the screenshot carousel against the clock,
 // sharing, and the rating prompt. The download path itself is covered by downloads.test.ts.
 import type { Page } from '@playwright/test';
-import { expect, test, cardName } from './support';
+import { expect, openMod, test } from './support';
 
 const SHARE_TEXT =
   'New Glimmerpot mod minecraft 😜😜\n https://play.google.com/store/apps/details?id=com.fennwick.glimmerpot';
 const SHARE_SUBJECT = 'The Best minecraft mods for glimmerpots';
-
-/** Home screen → the named mod's detail screen, with the entrance played out. */
-async function openDetail(page: Page, title: string): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6500);
-  await page.clock.runFor(2500);
-  await page.getByRole('button', { name: cardName(title) }).click();
-  await expect(page.getByRole('heading', { name: title })).toBeVisible();
-  await page.clock.runFor(700);
-}
 
 const carousel = (page: Page) => page.getByRole('region', { name: 'Screenshots' });
 
@@ -31,7 +20,7 @@ async function currentShot(page: Page): Promise<[string | null, string | null]> 
 
 test.describe('screenshot carousel', () => {
   test('advances every 4 s through the items in order, round to the first', async ({ page }) => {
-    await openDetail(page, 'Azure Reef');
+    await openMod(page, 'Azure Reef');
     const seen = [await currentShot(page)];
     for (let i = 0; i < 3; i++) {
       await page.clock.runFor(4000);
@@ -46,7 +35,7 @@ test.describe('screenshot carousel', () => {
   });
 
   test('stands still while the rating prompt is open, and resumes after', async ({ page }) => {
-    await openDetail(page, 'Azure Reef');
+    await openMod(page, 'Azure Reef');
     await page.getByRole('button', { name: 'Rate this app' }).click();
     await expect(page.getByRole('dialog', { name: 'Rating Dialog' })).toBeVisible();
     await page.clock.runFor(12_000);
@@ -57,7 +46,7 @@ test.describe('screenshot carousel', () => {
   });
 
   test('follows a drag in both directions, past the first item', async ({ page }) => {
-    await openDetail(page, 'Azure Reef');
+    await openMod(page, 'Azure Reef');
     const box = (await carousel(page).boundingBox())!;
     const y = box.y + box.height / 2;
     const drag = async (from: number, to: number) => {
@@ -75,7 +64,7 @@ test.describe('screenshot carousel', () => {
   });
 
   test('stands still under the download screen', async ({ page }) => {
-    await openDetail(page, 'Azure Reef');
+    await openMod(page, 'Azure Reef');
     await page.getByRole('button', { name: 'Get Download Link' }).click();
     await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
     await page.clock.runFor(12_000);
@@ -95,7 +84,7 @@ test.describe('share', () => {
         },
       });
     });
-    await openDetail(page, 'Ember Forge');
+    await openMod(page, 'Ember Forge');
     await page.getByRole('button', { name: 'Share' }).click();
     await page.getByRole('button', { name: 'Get Download Link' }).click();
     await page.clock.runFor(700);
@@ -110,7 +99,7 @@ test.describe('share', () => {
 
   test('without a share sheet, copies the text and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openDetail(page, 'Ember Forge');
+    await openMod(page, 'Ember Forge');
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByText('Copied to the clipboard')).toBeVisible();
@@ -123,7 +112,7 @@ test.describe('rating prompt', () => {
     await context.route('https://play.google.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
     );
-    await openDetail(page, 'Ember Forge');
+    await openMod(page, 'Ember Forge');
     const popups: string[] = [];
     context.on('page', (p) => popups.push(p.url()));
 
@@ -145,7 +134,7 @@ test.describe('rating prompt', () => {
   test('works from the keyboard, keeps focus inside, and gives it back', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await openDetail(page, 'Ember Forge');
+    await openMod(page, 'Ember Forge');
     const rate = page.getByRole('button', { name: 'Rate this app' });
     await rate.focus();
     await page.keyboard.press('Enter');
@@ -185,7 +174,7 @@ test.describe('frame', () => {
       await page.screenshot({ path });
       await testInfo.attach(name, { path, contentType: 'image/png' });
     };
-    await openDetail(page, 'Azure Reef');
+    await openMod(page, 'Azure Reef');
     // The floating buttons grow on the compositor, in real time.
     await page.waitForTimeout(1100);
     expect(await box(page, '.detail-frame__sheet')).toMatchObject({ y: 176 });

@@ -2,7 +2,7 @@
 // with the file saved through the browser and the flow's toasts, against the fixture's media.
 import type { Download, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, setFaults, test, cardName } from './support';
+import { expect, openDownload, setFaults, test } from './support';
 
 const COMPLETED = 'Download Completed - Go to File -> Download';
 const GREEN = 'rgb(76, 175, 80)';
@@ -46,25 +46,11 @@ function watchSaves(page: Page) {
   return { downloads, popups };
 }
 
-async function openDownloadScreen(page: Page, title: string): Promise<void> {
-  await recordToasts(page);
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6500);
-  const card = page.getByRole('button', { name: cardName(title) });
-  await expect(async () => {
-    await page.clock.runFor(500);
-    await expect(card).toBeVisible({ timeout: 100 });
-  }).toPass({ timeout: 15_000 });
-  await card.click();
-  await page.clock.runFor(1000);
-  await page.getByRole('button', { name: 'Get Download Link' }).click();
-  await page.clock.runFor(1000);
-}
-
 const download = (page: Page) => page.getByRole('button', { name: 'Download', exact: true });
 
 test.describe('downloading a mod', () => {
+  test.beforeEach(({ page }) => recordToasts(page));
+
   for (const { title, media, saved, faults, served } of [
     {
       title: 'Ember Forge',
@@ -90,7 +76,7 @@ test.describe('downloading a mod', () => {
   ]) {
     test(`${title}, served ${served}, is saved whole as ${saved}`, async ({ page, request }) => {
       await setFaults(request, faults);
-      await openDownloadScreen(page, title);
+      await openDownload(page, title);
       const saving = page.waitForEvent('download');
       await download(page).click();
 
@@ -109,7 +95,7 @@ test.describe('downloading a mod', () => {
   }
 
   test('two taps start two downloads, each with its own toasts', async ({ page }) => {
-    await openDownloadScreen(page, 'Ember Forge');
+    await openDownload(page, 'Ember Forge');
     const { downloads } = watchSaves(page);
     await download(page).click();
     await download(page).click();
@@ -130,7 +116,7 @@ test.describe('downloading a mod', () => {
       page,
       request,
     }) => {
-      await openDownloadScreen(page, 'Ember Forge');
+      await openDownload(page, 'Ember Forge');
       await setFaults(request, { cutDownloadAfterBytes: cut });
       const { downloads, popups } = watchSaves(page);
       await download(page).click();
@@ -150,7 +136,7 @@ test.describe('downloading a mod', () => {
     page,
     request,
   }) => {
-    await openDownloadScreen(page, 'Azure Reef');
+    await openDownload(page, 'Azure Reef');
     const appUrl = page.url();
     await setFaults(request, { noCors: true });
     const saving = page.waitForEvent('download');

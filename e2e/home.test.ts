@@ -1,19 +1,11 @@
 // The home screen in the browser: its geometry at 360 × 800, the strip and the grid with their
 // taps, the way back from a mod, a large catalogue, and a failed read.
 import type { Page } from '@playwright/test';
-import { intervalCurve } from '../src/curves';
-import { expect, setCatalogue, setFaults, test, cardName } from './support';
+import { intervalCurve } from '../src/testing/curve_oracle';
+import { catalogueFile, modDocument } from '../src/testing/data';
+import { expect, openHome, setCatalogue, setFaults, test, cardName } from './support';
 
 const STORE_PAGES = 'https://play.google.com/**';
-
-/** Runs the intro, then keeps the app's clock moving until the grid and strip have settled. */
-async function openHome(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(6000);
-  await expect(page.getByText('Minecraft Mod')).toBeVisible();
-  await page.clock.runFor(1000);
-}
 
 const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
 
@@ -41,18 +33,15 @@ const runningCardAnimations = (page: Page) =>
 
 function mods(count: number) {
   const pictures = ['ember', 'azure', 'hollow', 'bramble'];
-  return Array.from({ length: count }, (_, i) => ({
-    id: `mod-${String(i).padStart(5, '0')}`,
-    fields: {
+  return Array.from({ length: count }, (_, i) =>
+    modDocument(`mod-${String(i).padStart(5, '0')}`, {
       title: `Mod ${i}`,
       imagePath: `/media/${pictures[i % pictures.length]}.png`,
       downloadNumber: i,
-      rating: 4.5,
       description: `Mod number ${i}.`,
       downloadLink: '/media/ember-forge.mcpack',
-      screenshots: [],
-    },
-  }));
+    }),
+  );
 }
 
 test.describe('layout at 360 × 800', () => {
@@ -64,7 +53,12 @@ test.describe('layout at 360 × 800', () => {
 
     // The header is 8 + 60 high below an empty status-bar band (0 in a browser).
     expect(await box(page, '.category-list')).toEqual({ x: 0, y: 100, width: 360, height: 120 });
-    expect(await box(page, '.home-accent-bar')).toEqual({ x: 18, y: 236, width: 326, height: 4 });
+    expect(await box(page, '.home-screen__accent-bar')).toEqual({
+      x: 18,
+      y: 236,
+      width: 326,
+      height: 4,
+    });
 
     // The banner: loaded at 320 × 50, three quarters of the free width to its left.
     await expect(page.getByTestId('banner-ad')).toHaveAttribute('data-loaded', 'true');
@@ -77,7 +71,7 @@ test.describe('layout at 360 × 800', () => {
 
     // The grid fills the rest of the content box, which is a full screen high below the header
     // (so part of it lies under the bottom edge until the content is scrolled).
-    const grid = await box(page, '.mod-grid-scroll');
+    const grid = await box(page, '.mod-grid__scroll');
     expect(grid).toEqual({ x: 18, y: 306, width: 326, height: 68 + 800 - 306 });
     await entranceFinished(page);
     const first = await page.getByRole('button', { name: cardName('Ember Forge') }).boundingBox();
@@ -87,7 +81,7 @@ test.describe('layout at 360 × 800', () => {
   test('the content scrolls by the header height, the header stays', async ({ page }) => {
     await openHome(page);
     const scrolled = await page.evaluate(() => {
-      const area = document.querySelector('.home-scroll')!;
+      const area = document.querySelector('.home-screen__scroll')!;
       area.scrollTop = 10_000;
       return area.scrollTop;
     });
@@ -104,9 +98,9 @@ test.describe('layout at 360 × 800', () => {
     await page.goto('/');
     await page.clock.pauseAt(3000);
     while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
-    const bar = await box(page, '.home-accent-bar');
+    const bar = await box(page, '.home-screen__accent-bar');
     const banner = await box(page, '[data-testid="banner-ad"]');
-    const section = await box(page, '.home-popular');
+    const section = await box(page, '.home-screen__popular');
     // Bar with 8 above and below, the banner, and the grid's own 8 on top.
     const group = 8 + 4 + 8 + banner.height + 8;
     const sectionTop = section.y + 8;
@@ -115,7 +109,7 @@ test.describe('layout at 360 × 800', () => {
     expect(bar.y).toBeGreaterThan(400);
 
     await page.clock.runFor(200);
-    expect((await box(page, '.home-accent-bar')).y).toBe(236);
+    expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   });
 });
 
@@ -138,7 +132,7 @@ test.describe('promotion strip', () => {
     await openHome(page);
     const expected = 'https://play.google.com/store/apps/details?id=com.fennwick.pixelpickaxe';
 
-    for (const area of ['.promo-card-panel', '.promo-card-picture']) {
+    for (const area of ['.promo-card__panel', '.promo-card__picture']) {
       const [popup] = await Promise.all([
         page.waitForEvent('popup'),
         page.locator(area).first().click(),
@@ -164,16 +158,17 @@ test.describe('promotion strip', () => {
   });
 
   test('a store link that is not an application id opens nothing', async ({ page, request }) => {
-    await setCatalogue(request, {
-      data: [],
-      ads: [
-        {
-          id: 'odd',
-          fields: { AdsTitle: 'Odd App', AdsDownloadLink: 'evil.example/x?id=1&y=2' },
-        },
-      ],
-      assets: [],
-    });
+    await setCatalogue(
+      request,
+      catalogueFile({
+        ads: [
+          {
+            id: 'odd',
+            fields: { AdsTitle: 'Odd App', AdsDownloadLink: 'evil.example/x?id=1&y=2' },
+          },
+        ],
+      }),
+    );
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     let popups = 0;
@@ -191,7 +186,7 @@ test.describe('mod grid', () => {
     page,
     request,
   }) => {
-    await setCatalogue(request, { data: mods(40), ads: [], assets: [] });
+    await setCatalogue(request, catalogueFile({ data: mods(40) }));
     const reads: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes(':runQuery')) reads.push(r.postData() ?? '');
@@ -200,7 +195,7 @@ test.describe('mod grid', () => {
     await entranceFinished(page);
     const readsBefore = reads.length;
 
-    const grid = page.locator('.mod-grid-scroll');
+    const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = 1000));
     // Cards that come into view after the entrance show at once.
     await expect(page.getByRole('button', { name: cardName('Mod 10') })).toBeVisible();
@@ -225,13 +220,13 @@ test.describe('mod grid', () => {
     page,
     request,
   }) => {
-    await setCatalogue(request, { data: mods(40), ads: [], assets: [] });
+    await setCatalogue(request, catalogueFile({ data: mods(40) }));
     await page.clock.install({ time: 0 });
     await page.goto('/');
     await page.clock.pauseAt(3000);
     while ((await page.locator('.mod-card').count()) === 0) await page.clock.runFor(50);
     // Rows 8 to 12 mount now, while the run that the first rows started is under way.
-    await page.locator('.mod-grid-scroll').evaluate((el) => (el.scrollTop = 2000));
+    await page.locator('.mod-grid__scroll').evaluate((el) => (el.scrollTop = 2000));
     await expect(page.getByRole('button', { name: cardName('Mod 20') })).toBeVisible();
 
     const sampled = await page.evaluate(() => {
@@ -246,7 +241,7 @@ test.describe('mod grid', () => {
           player.currentTime = 1500;
           const style = getComputedStyle((player.effect as KeyframeEffect).target!);
           return {
-            title: (player.effect as KeyframeEffect).target!.querySelector('.mod-card-title')!
+            title: (player.effect as KeyframeEffect).target!.querySelector('.mod-card__title')!
               .textContent,
             opacity: Number(style.opacity),
             drop: new DOMMatrix(style.transform).m42,
@@ -266,10 +261,10 @@ test.describe('mod grid', () => {
   });
 
   test('10,000 mods render, and the grid scrolls to the last', async ({ page, request }) => {
-    await setCatalogue(request, { data: mods(10_000), ads: [], assets: [] });
+    await setCatalogue(request, catalogueFile({ data: mods(10_000) }));
     await openHome(page);
     await expect(page.getByRole('button', { name: cardName('Mod 0') })).toBeVisible();
-    const grid = page.locator('.mod-grid-scroll');
+    const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect(page.getByRole('button', { name: cardName('Mod 9999') })).toBeVisible();
     await expect(page.getByRole('button', { name: cardName('Mod 9998') })).toBeVisible();
@@ -286,7 +281,7 @@ test('a failed read shows an empty strip and grid, and no message', async ({ pag
   await expect(page.locator('.promo-card')).toHaveCount(0);
   await expect(page.locator('.mod-card')).toHaveCount(0);
   // The grid still takes its place: bar and banner have moved to the top of the section.
-  expect((await box(page, '.home-accent-bar')).y).toBe(236);
+  expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   const text = await page.locator('.home-screen').innerText();
   expect(text.replace(/\s+/g, ' ').trim()).toMatch(/^ZENTRIX Minecraft Mod( Test Ad.*)?$/i);
 });

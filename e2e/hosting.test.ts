@@ -9,9 +9,10 @@ import {
   PRODUCTION_ORIGINS,
   securityHeaders,
 } from '../hosting/headers';
-import { CATALOGUE_PORT, HOSTING_BASE_URL } from './ports';
+import { e2eServers } from '../scripts/ports';
 import { cardName, expect, test } from './support';
 
+const { cataloguePort: CATALOGUE_PORT, hostingOrigin: HOSTING_BASE_URL } = e2eServers();
 const ORIGINS = { ...PRODUCTION_ORIGINS, emulatorHost: `127.0.0.1:${CATALOGUE_PORT}` };
 
 declare global {
@@ -92,7 +93,7 @@ test.describe('served by Firebase Hosting', () => {
     const card = page.getByRole('button', { name: cardName('Ember Forge') });
     await expect(card).toBeVisible();
     // The grid's pictures and the strip's, from the catalogue server.
-    const pictures = page.locator('.mod-card-picture, .promo-card img');
+    const pictures = page.locator('.mod-card__picture, .promo-card img');
     await expect.poll(() => pictures.count()).toBeGreaterThan(1);
     await expect
       .poll(() =>

@@ -1,11 +1,12 @@
 // A phone on the local network: the page opened under the laptop's name reads the catalogue and
 // its media from that same name. Chromium maps the name to 127.0.0.1, and every other name to
 // nothing, so no traffic leaves this machine.
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { CATALOGUE_PORT, HOSTING_PORT } from './ports';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { e2eServers } from '../scripts/ports';
 import { cardName, expect, test } from './support';
 
 const LAN_HOST = 'glimmerpot.test';
+const { cataloguePort: CATALOGUE_PORT, hostingPort: HOSTING_PORT } = e2eServers();
 
 test('under another host name the catalogue and its media come from that host', async ({
   playwright,

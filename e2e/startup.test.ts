@@ -2,6 +2,7 @@
 // failures, and an offline start from the installed shell.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import type { CatalogueFile } from '../server/catalogue_format';
 import { NOADS_BASE_URL, expect, setCatalogue, setFaults, test } from './support';
 
 const START = new Date('2026-03-01T09:00:00Z');
@@ -66,10 +67,7 @@ test('without assets/logo the intro stays empty, quiet, and still gives way at 6
   page,
   request,
 }) => {
-  const catalogue = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as Record<
-    string,
-    unknown
-  >;
+  const catalogue = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as CatalogueFile;
   delete catalogue.assets;
   await setCatalogue(request, catalogue);
   const messages: string[] = [];

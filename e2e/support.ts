@@ -1,12 +1,15 @@
-// What every browser test shares: the catalogue server's switches, and a `test` that resets the
-// server (start catalogue, no faults) before each test.
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+// What every browser test shares: the catalogue server's switches, a `test` that resets the
+// server (start catalogue, no faults) before each test, and the journeys to the app's screens.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CATALOGUE_ORIGIN } from './ports';
+import { e2eServers } from '../scripts/ports';
+import type { CatalogueFile } from '../server/catalogue_format';
+import type { Faults } from '../server/faults';
 
-export { APP_BASE_URL, CATALOGUE_ORIGIN, NOADS_BASE_URL } from './ports';
+const { catalogueOrigin: CATALOGUE_ORIGIN, noAdsOrigin: NOADS_BASE_URL } = e2eServers();
+export { NOADS_BASE_URL };
 export { expect };
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +27,7 @@ async function postSwitch(request: APIRequestContext, path: string, data: unknow
  */
 export async function setCatalogue(
   request: APIRequestContext,
-  fileOrObject: string | Record<string, unknown>,
+  fileOrObject: string | CatalogueFile,
 ): Promise<void> {
   const catalogue: unknown =
     typeof fileOrObject === 'string'
@@ -34,20 +37,11 @@ export async function setCatalogue(
 }
 
 /** Sets the whole set of fault switches, e.g. {readStatus: 500}; {} turns them all off. */
-export async function setFaults(
-  request: APIRequestContext,
-  faults: {
-    readDelayMs?: number;
-    readStatus?: number;
-    cutDownloadAfterBytes?: number;
-    noContentLength?: boolean;
-    noCors?: boolean;
-  },
-): Promise<void> {
+export async function setFaults(request: APIRequestContext, faults: Faults): Promise<void> {
   await postSwitch(request, '/__faults', faults);
 }
 
-export async function resetServer(request: APIRequestContext): Promise<void> {
+async function resetServer(request: APIRequestContext): Promise<void> {
   await postSwitch(request, '/__reset', {});
 }
 
@@ -64,4 +58,33 @@ export const test = base.extend<{ resetCatalogueServer: void }>({
 /** A card button's accessible name: its visible text, which begins with the title. */
 export function cardName(title: string): RegExp {
   return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
+}
+
+// The app's clock runs on from where a journey leaves it: a page's transition and the first
+// timers of what it shows (a screen's lists, its floating buttons) are over by then.
+const SETTLE_MS = 1000;
+
+/** Opens the app on the test clock and runs the intro until the home screen has settled. */
+export async function openHome(page: Page, url = '/'): Promise<void> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.clock.runFor(6000);
+  await expect(page.getByText('Minecraft Mod')).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+}
+
+/** Home screen, then the named mod's card in the grid, to its detail screen. */
+export async function openMod(page: Page, title: string, url = '/'): Promise<void> {
+  await openHome(page, url);
+  await page.getByRole('button', { name: cardName(title) }).click();
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
+}
+
+/** The named mod's detail screen, then "Get Download Link", to its download screen. */
+export async function openDownload(page: Page, title: string, url = '/'): Promise<void> {
+  await openMod(page, title, url);
+  await page.getByRole('button', { name: 'Get Download Link' }).click();
+  await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+  await page.clock.runFor(SETTLE_MS);
 }

@@ -1,12 +1,14 @@
 // Serves a build through the Firebase Hosting emulator with the site's headers, for the browser
 // tests. The build's folder differs from firebase.json's dist/, and a local build reads the
 // catalogue server, so the emulator gets a config of its own under test-results/.
-//   tsx hosting/emulator.ts --public <dir> --port <n> [--emulator-host 127.0.0.1:8080]
+// It listens on the browser tests' hosting port (E2E_HOSTING_PORT, see scripts/ports.ts).
+//   tsx hosting/emulator.ts --public <dir> [--emulator-host 127.0.0.1:8080]
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { ROOT } from './firebase_config.ts';
+import { ROOT } from '../scripts/paths.ts';
+import { e2eServers } from '../scripts/ports.ts';
 import { hostingSection, PRODUCTION_ORIGINS } from './headers.ts';
 
 const FIREBASE = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -14,15 +16,14 @@ const FIREBASE = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'fir
 const { values } = parseArgs({
   options: {
     public: { type: 'string' },
-    port: { type: 'string' },
     'emulator-host': { type: 'string' },
   },
 });
-if (values.public === undefined || values.port === undefined) {
-  console.error('usage: tsx hosting/emulator.ts --public <dir> --port <n> [--emulator-host h:p]');
+if (values.public === undefined) {
+  console.error('usage: tsx hosting/emulator.ts --public <dir> [--emulator-host h:p]');
   process.exit(2);
 }
-const port = Number(values.port);
+const port = e2eServers().hostingPort;
 const dir = join(ROOT, 'test-results', `hosting-${port}`);
 mkdirSync(dir, { recursive: true });
 const config = {

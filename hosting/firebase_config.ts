@@ -4,9 +4,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format, resolveConfig } from 'prettier';
+import { ROOT } from '../scripts/paths.ts';
 import { hostingSection, PRODUCTION_ORIGINS } from './headers.ts';
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const FIREBASE_JSON = join(ROOT, 'firebase.json');
 
 /** firebase.json as it should be: the file's other sections, and hosting from the definition. */

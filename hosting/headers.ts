@@ -20,7 +20,7 @@ export interface PolicyOrigins {
 export const PRODUCTION_ORIGINS: PolicyOrigins = { files: ['https:'] };
 
 /** The endpoint the Firestore SDK reads a real project from. */
-export const FIRESTORE_ORIGIN = 'https://firestore.googleapis.com';
+const FIRESTORE_ORIGIN = 'https://firestore.googleapis.com';
 
 function sha256Source(text: string): string {
   return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
@@ -103,7 +103,7 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 
 /** Files whose names carry a content hash: Vite's assets and Workbox's runtime. */
-export const HASHED_SOURCES = ['/assets/**', '/workbox-*.js'];
+const HASHED_SOURCES = ['/assets/**', '/workbox-*.js'];
 
 interface HeaderRule {
   source: string;

@@ -1,7 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ROOT } from './firebase_config.ts';
+import { ROOT, VITE } from '../scripts/paths.ts';
 
 // Empty values override any .env file of the working tree, so the test sees only these.
 const CLEARED = {
@@ -16,13 +15,7 @@ function build(env: Record<string, string>) {
   // The settings are checked when the config loads, so a refused build never compiles anything.
   const result = spawnSync(
     process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--bypass-lock',
-      '--outDir',
-      'dist-refused',
-    ],
+    [VITE, 'build', '--bypass-lock', '--outDir', 'dist-refused'],
     { cwd: ROOT, env: { ...process.env, ...CLEARED, ...env }, encoding: 'utf8', timeout: 60_000 },
   );
   return { status: result.status, output: result.stdout + result.stderr };

@@ -1,8 +1,8 @@
 // firestore.rules against the official Firestore emulator. This machine cannot download that
 // emulator, so the test runs only where one is running and asked for:
 //   npx firebase emulators:exec --only firestore --project demo-glimmerpot "npm run test:rules"
-/* eslint-disable no-restricted-imports -- it reads and writes as a client would, through the
-   official test library; the app's own code still reaches Firebase only through database.ts */
+// It reads and writes as a client would, through the official test library; the app's own code
+// still reaches Firebase only through database.ts.
 import {
   assertFails,
   assertSucceeds,

@@ -2,6 +2,7 @@
 // typed JSON values.
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import type { CatalogueDocument } from './catalogue_format';
 
 export type FirestoreValue =
   | { stringValue: string }
@@ -11,11 +12,6 @@ export type FirestoreValue =
   | { nullValue: null }
   | { arrayValue: { values?: FirestoreValue[] } }
   | { mapValue: { fields?: Record<string, FirestoreValue> } };
-
-export interface CatalogueDocument {
-  id: string;
-  fields: Record<string, unknown>;
-}
 
 export interface EncodedDocument {
   id: string;
@@ -42,7 +38,7 @@ function describe(value: unknown): string {
 }
 
 /** "/media/a b.png" → "<origin>/media/a%20b.png"; the rest of the string is a file path. */
-export function mediaAddress(value: string, mediaOrigin: string): string {
+function mediaAddress(value: string, mediaOrigin: string): string {
   const path = value.slice(MEDIA_PREFIX.length).split('/').map(encodeURIComponent).join('/');
   return `${mediaOrigin}${MEDIA_PREFIX}${path}`;
 }

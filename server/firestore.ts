@@ -1,13 +1,21 @@
 // The part of Firestore's REST API that the lite SDK sends for reading a whole collection
-// (runQuery) and single documents (batchGet). Anything else is refused by name.
-import type { Catalogue, EncodedDocument } from './catalogue';
+// (runQuery) and single documents (batchGet), and that firebase-admin sends for writes (commit,
+// batchWrite). Anything else is refused by name.
 import { HttpError } from './http';
+import type { StoredDocument, WrittenDocuments } from './writes';
 
 const PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents((?:\/[^/:]+)*)(?::([^/]*))?$/;
 
 export interface FirestoreCall {
   project: string;
-  method: 'runQuery' | 'batchGet';
+  method: FirestoreMethod;
+}
+
+const METHODS = ['runQuery', 'batchGet', 'listCollectionIds', 'commit', 'batchWrite'] as const;
+type FirestoreMethod = (typeof METHODS)[number];
+
+function isMethod(method: string | undefined): method is FirestoreMethod {
+  return (METHODS as readonly (string | undefined)[]).includes(method);
 }
 
 function decode(segment: string): string {
@@ -18,7 +26,7 @@ function decode(segment: string): string {
   }
 }
 
-/** Reads the REST path; refuses every call but runQuery and batchGet on the document root. */
+/** Reads the REST path; refuses every call but those of METHODS on the document root. */
 export function parseFirestorePath(pathname: string, httpMethod: string): FirestoreCall {
   const match = PATH.exec(pathname);
   if (match === null)
@@ -29,11 +37,11 @@ export function parseFirestorePath(pathname: string, httpMethod: string): Firest
   const parent = decode(rawParent);
   if (database !== '(default)')
     throw new HttpError(404, `database "${database}" not found: only "(default)" is served`);
-  if (method !== 'runQuery' && method !== 'batchGet') {
+  if (!isMethod(method)) {
     const what = method === undefined ? `${httpMethod} on a document path` : `the "${method}" call`;
     throw new HttpError(
       400,
-      `${what} is not supported: the local catalogue server answers only runQuery and batchGet`,
+      `${what} is not supported: the local catalogue server answers only ${METHODS.join(', ')}`,
     );
   }
   if (parent !== '')
@@ -121,49 +129,44 @@ export function requestedDocuments(body: unknown, project: string): [string, str
   });
 }
 
-function documentJson(
-  project: string,
-  collection: string,
-  doc: EncodedDocument,
-  catalogue: Catalogue,
-) {
+function documentJson(project: string, collection: string, doc: StoredDocument) {
   return {
     name: `projects/${project}/databases/(default)/documents/${collection}/${doc.id}`,
     fields: doc.fields,
-    createTime: catalogue.loadedAt,
-    updateTime: catalogue.loadedAt,
+    createTime: doc.createTime,
+    updateTime: doc.updateTime,
   };
 }
 
 export function runQueryAnswer(
-  catalogue: Catalogue,
+  documents: WrittenDocuments,
   project: string,
   collection: string,
   mediaOrigin: string,
 ): unknown[] {
   const readTime = new Date().toISOString();
-  const docs = catalogue.encodedCollection(collection, mediaOrigin);
+  const docs = documents.collection(collection, mediaOrigin);
   if (docs.length === 0) return [{ readTime }];
   return docs.map((doc) => ({
-    document: documentJson(project, collection, doc, catalogue),
+    document: documentJson(project, collection, doc),
     readTime,
   }));
 }
 
 export function batchGetAnswer(
-  catalogue: Catalogue,
+  documents: WrittenDocuments,
   project: string,
   names: [string, string][],
   mediaOrigin: string,
 ): unknown[] {
   const readTime = new Date().toISOString();
   return names.map(([collection, id]) => {
-    const doc = catalogue.encodedDocument(collection, id, mediaOrigin);
+    const doc = documents.document(collection, id, mediaOrigin);
     return doc === undefined
       ? {
           missing: `projects/${project}/databases/(default)/documents/${collection}/${id}`,
           readTime,
         }
-      : { found: documentJson(project, collection, doc, catalogue), readTime };
+      : { found: documentJson(project, collection, doc), readTime };
   });
 }

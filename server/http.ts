@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Firestore's status name where the HTTP status alone is ambiguous (409). */
+    readonly statusName?: string,
   ) {
     super(message);
   }
@@ -28,8 +30,10 @@ const STATUS_NAMES: Record<number, string> = {
 };
 
 /** Firestore's error body; the SDK puts `message` into the error it throws. */
-export function errorBody(status: number, message: string) {
-  return { error: { code: status, message, status: STATUS_NAMES[status] ?? 'UNKNOWN' } };
+export function errorBody(status: number, message: string, statusName?: string) {
+  return {
+    error: { code: status, message, status: statusName ?? STATUS_NAMES[status] ?? 'UNKNOWN' },
+  };
 }
 
 export function sendJson(

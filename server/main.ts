@@ -1,6 +1,8 @@
 // Command line of the local catalogue server:
-//   tsx server/main.ts --catalogue <file> [--port 8080] [--host 127.0.0.1] [--faults]
+//   tsx server/main.ts --catalogue <file> [--port N] [--host 127.0.0.1] [--faults]
+// The default port is the one npm start uses (scripts/ports.ts).
 import { parseArgs } from 'node:util';
+import { DEFAULT_PORTS } from '../scripts/ports';
 import { CatalogueError } from './catalogue';
 import { startCatalogueServer } from './server';
 
@@ -17,7 +19,7 @@ async function main(): Promise<void> {
     ({ values } = parseArgs({
       options: {
         catalogue: { type: 'string' },
-        port: { type: 'string', default: '8080' },
+        port: { type: 'string', default: String(DEFAULT_PORTS.catalogue) },
         host: { type: 'string', default: '127.0.0.1' },
         faults: { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },

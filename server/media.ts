@@ -23,7 +23,7 @@ const CONTENT_TYPES: Record<string, string> = {
 /** Files that a download saves rather than shows. */
 const ATTACHMENTS = new Set(['.mcpack', '.mcaddon', '.mcworld', '.mctemplate', '.zip']);
 
-export const MEDIA_CORS_HEADERS = {
+const MEDIA_CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers':
     'Content-Length, Content-Range, Content-Disposition, Accept-Ranges',
@@ -42,7 +42,7 @@ function inside(root: string, path: string): boolean {
 }
 
 /** The file under `root` that a URL path names, or an HttpError; never a file outside root. */
-export async function resolveMediaFile(root: string, urlPath: string): Promise<string> {
+async function resolveMediaFile(root: string, urlPath: string): Promise<string> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -69,7 +69,7 @@ export async function resolveMediaFile(root: string, urlPath: string): Promise<s
 }
 
 /** One byte range [start, end] of a file of `size` bytes; undefined serves the whole file. */
-export function parseRange(
+function parseRange(
   header: string | undefined,
   size: number,
 ): [number, number] | 'unsatisfiable' | undefined {

@@ -24,6 +24,10 @@ const CATALOGUE = {
   assets: [{ id: 'logo', fields: { splash_logo: '/media/clip.webm' } }],
 };
 
+interface DocumentAnswer {
+  document: { name: string; fields: Record<string, unknown> };
+}
+
 interface RawAnswer {
   status: number;
   headers: IncomingHttpHeaders;
@@ -219,8 +223,22 @@ describe('requests outside the subset', () => {
       400,
       /not a document of projects\/p/,
     ],
-    ['a write', `${DB}:commit`, { writes: [] }, 400, /"commit" call is not supported/],
-    ['a document path', `${DB}/data/zeta`, {}, 400, /only runQuery and batchGet/],
+    ['a write without the owner token', `${DB}:commit`, { writes: [] }, 403, /owner token/],
+    [
+      'a batch write without the owner token',
+      `${DB}:batchWrite`,
+      { writes: [] },
+      403,
+      /insufficient permissions/,
+    ],
+    ['an unknown call', `${DB}:listen`, {}, 400, /"listen" call is not supported/],
+    [
+      'a document path',
+      `${DB}/data/zeta`,
+      {},
+      400,
+      /only runQuery, batchGet, listCollectionIds, commit, batchWrite/,
+    ],
     [
       'another database',
       '/v1/projects/p/databases/other/documents:runQuery',
@@ -236,6 +254,71 @@ describe('requests outside the subset', () => {
     const { error } = (await json(response)) as { error: { code: number; message: string } };
     expect(error.code).toBe(status);
     expect(error.message).toMatch(message);
+  });
+});
+
+describe('writes', () => {
+  const OWNER = { Authorization: 'Bearer owner' };
+  const update = (path: string, fields: Record<string, unknown>) => ({
+    update: { name: `${NAME}/${path}`, fields },
+  });
+  const commit = (writes: unknown[]) => post(server, `${DB}:commit`, { writes }, OWNER);
+  afterEach(async () => {
+    await fetch(`${server.origin}/__reset`, { method: 'POST' });
+  });
+
+  it('applies a commit all at once over the catalogue, until a reset', async () => {
+    const response = await commit([
+      update('data/zeta', { title: { stringValue: 'Zeta 2' } }),
+      { delete: `${NAME}/data/alpha` },
+      update('data/new', { rating: { doubleValue: 4 } }),
+    ]);
+    expect(response.status).toBe(200);
+    expect(((await json(response)) as { writeResults: unknown[] }).writeResults).toHaveLength(3);
+    const read = async () =>
+      ((await json(await post(server, `${DB}:runQuery`, QUERY_DATA))) as DocumentAnswer[]).map(
+        (a) => [a.document.name.split('/').pop(), a.document.fields],
+      );
+    expect(await read()).toEqual([
+      ['zeta', { title: { stringValue: 'Zeta 2' } }],
+      ['new', { rating: { doubleValue: 4 } }],
+    ]);
+    await fetch(`${server.origin}/__reset`, { method: 'POST' });
+    expect((await read()).map(([id]) => id)).toEqual(['zeta', 'alpha']);
+  });
+
+  it('writes nothing of a commit whose precondition fails', async () => {
+    const response = await commit([
+      update('data/other', { title: { stringValue: 'Other' } }),
+      { ...update('data/zeta', {}), currentDocument: { exists: false } },
+    ]);
+    expect(response.status).toBe(409);
+    expect(await json(response)).toMatchObject({ error: { status: 'ALREADY_EXISTS' } });
+    const batch = await post(server, `${DB}:batchGet`, {
+      documents: [`${NAME}/data/other`],
+    });
+    expect(await json(batch)).toMatchObject([{ missing: `${NAME}/data/other` }]);
+  });
+
+  it.each([
+    ['a transaction', { writes: [], transaction: 'abc' }, /transactions/],
+    [
+      'a field transform',
+      { writes: [{ ...update('data/zeta', {}), updateTransforms: [] }] },
+      /"updateTransforms" in a write/,
+    ],
+    ['a nested document', { writes: [update('data/zeta/parts/p', {})] }, /nested collections/],
+    [
+      'another project',
+      { writes: [{ delete: 'projects/q/databases/(default)/documents/data/zeta' }] },
+      /not a document of projects\/p/,
+    ],
+  ])('refuses %s by name', async (_name, body, message) => {
+    const response = await post(server, `${DB}:commit`, body, OWNER);
+    expect(response.status).toBe(400);
+    expect(((await json(response)) as { error: { message: string } }).error.message).toMatch(
+      message,
+    );
   });
 });
 

@@ -1,4 +1,5 @@
-// The local catalogue server: Firestore reads, media files and, with --faults, the test switches.
+// The local catalogue server: Firestore reads, the owner's writes, media files and, with --faults,
+// the test switches.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,11 +14,12 @@ import {
 } from './firestore';
 import { errorBody, HttpError, readJsonBody, sendJson } from './http';
 import { MEDIA_PREFLIGHT_HEADERS, serveMedia } from './media';
+import { requireOwner, WrittenDocuments } from './writes';
 
 export interface CatalogueServerOptions {
   catalogueFile: string;
   /** 0 picks a free port. */
-  port?: number;
+  port: number;
   host?: string;
   /** Accept POST /__faults, /__catalogue and /__reset. Off unless asked for. */
   faults?: boolean;
@@ -49,6 +51,8 @@ const READ_PREFLIGHT_HEADERS = {
 };
 
 const READ_BODY_LIMIT = 1024 * 1024;
+// Firestore's own limit on a request is 10 MiB.
+const WRITE_BODY_LIMIT = 11 * 1024 * 1024;
 const CATALOGUE_BODY_LIMIT = 64 * 1024 * 1024;
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -59,6 +63,7 @@ export async function startCatalogueServer(
   const startCatalogue = Catalogue.fromFile(options.catalogueFile);
   let catalogue = startCatalogue;
   let faults: Faults = {};
+  const documents = new WrittenDocuments(() => catalogue);
   const closing = new AbortController();
   let boundOrigin = '';
 
@@ -70,12 +75,36 @@ export async function startCatalogueServer(
 
   async function handleRead(req: IncomingMessage, res: ServerResponse, pathname: string) {
     const call = parseFirestorePath(pathname, req.method ?? '');
+    if (call.method === 'commit' || call.method === 'batchWrite') {
+      requireOwner(req.headers.authorization);
+      const body = await readJsonBody(req, WRITE_BODY_LIMIT);
+      if (call.method === 'batchWrite') {
+        sendJson(res, 200, documents.batchWrite(call.project, body, mediaOrigin(req)));
+        return;
+      }
+      const times = documents.commit(call.project, body, mediaOrigin(req));
+      sendJson(res, 200, {
+        writeResults: times.map((updateTime) => ({ updateTime })),
+        commitTime: times[0] ?? new Date().toISOString(),
+      });
+      return;
+    }
     const body = await readJsonBody(req, READ_BODY_LIMIT);
+    if (call.method === 'listCollectionIds') {
+      // One page holds them all.
+      sendJson(
+        res,
+        200,
+        { collectionIds: documents.collectionIds(mediaOrigin(req)) },
+        READ_CORS_HEADERS,
+      );
+      return;
+    }
     const result =
       call.method === 'runQuery'
-        ? runQueryAnswer(catalogue, call.project, queriedCollection(body), mediaOrigin(req))
+        ? runQueryAnswer(documents, call.project, queriedCollection(body), mediaOrigin(req))
         : batchGetAnswer(
-            catalogue,
+            documents,
             call.project,
             requestedDocuments(body, call.project),
             mediaOrigin(req),
@@ -113,6 +142,7 @@ export async function startCatalogueServer(
       case '/__catalogue': {
         const json = await readJsonBody(req, CATALOGUE_BODY_LIMIT);
         catalogue = new Catalogue(json, startCatalogue.mediaRoot);
+        documents.clear();
         sendJson(res, 200, { collections: catalogue.counts() });
         return;
       }
@@ -120,6 +150,7 @@ export async function startCatalogueServer(
         // Any body is read and dropped, so the connection stays usable.
         req.resume();
         catalogue = startCatalogue;
+        documents.clear();
         faults = {};
         sendJson(res, 200, { collections: catalogue.counts() });
         return;
@@ -172,14 +203,15 @@ export async function startCatalogueServer(
       }
       if (status === 500) message = `internal error: ${message}`;
       const cors = isRead || (isMedia && faults.noCors !== true) ? READ_CORS_HEADERS : {};
-      sendJson(res, status, errorBody(status, message), cors);
+      const name = error instanceof HttpError ? error.statusName : undefined;
+      sendJson(res, status, errorBody(status, message, name), cors);
     }
   }
 
   const server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
+    server.listen(options.port, host, () => {
       server.off('error', reject);
       resolvePromise();
     });

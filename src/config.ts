@@ -2,7 +2,7 @@
 import { checkSettings, firebaseSettingsFrom, type FirebaseSettings } from './settings';
 
 /** Host of the app store's web pages, used by the store redirect and the share text. */
-export const STORE_HOST = 'play.google.com';
+const STORE_HOST = 'play.google.com';
 
 /** The app's own application id in the store. */
 export const APP_ID = 'com.fennwick.glimmerpot';
@@ -20,8 +20,6 @@ export const DETAIL_STEP_MS = 200;
 export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_ANIMATION_MS = 800;
 export const TOOLBAR_HEIGHT = 56;
-/** Widest column the app draws in on a large window. */
-export const MAX_APP_WIDTH = 480;
 
 export type { FirebaseSettings } from './settings';
 

@@ -7,15 +7,14 @@ export type AdEventValue = unknown;
 
 export type InterstitialAdResult =
   'LOADED' | 'ERROR' | 'DISPLAYED' | 'DISMISSED' | 'CLICKED' | 'LOGGING_IMPRESSION';
-export type BannerAdResult = 'ERROR' | 'LOADED' | 'CLICKED' | 'LOGGING_IMPRESSION';
-export type NativeAdResult =
-  'ERROR' | 'LOADED' | 'CLICKED' | 'LOGGING_IMPRESSION' | 'MEDIA_DOWNLOADED';
+type BannerAdResult = 'ERROR' | 'LOADED' | 'CLICKED' | 'LOGGING_IMPRESSION';
+type NativeAdResult = 'ERROR' | 'LOADED' | 'CLICKED' | 'LOGGING_IMPRESSION' | 'MEDIA_DOWNLOADED';
 
 export type InterstitialAdListener = (result: InterstitialAdResult, value: AdEventValue) => void;
 export type BannerAdListener = (result: BannerAdResult, value: AdEventValue) => void;
 export type NativeAdListener = (result: NativeAdResult, value: AdEventValue) => void;
 
-export interface AdInitOptions {
+interface AdInitOptions {
   testingId: string;
   iOSAdvertiserTrackingEnabled: boolean;
 }

@@ -4,7 +4,7 @@ import { mdiBullhornOutline, mdiCubeOutline } from '@mdi/js';
 import type { NativeAdSettings } from './config';
 import './test_creatives.css';
 
-export const TEST_AD_LABEL = 'Test Ad';
+const TEST_AD_LABEL = 'Test Ad';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 

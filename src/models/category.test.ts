@@ -47,7 +47,7 @@ describe('mod documents', () => {
   });
 
   it('gives a document without keys empty texts, zeros and an empty screenshot list', async () => {
-    db.collections.data = [{ id: 'bare', data: {} }];
+    db.collections.data = [{ id: 'bare', fields: {} }];
     await fetchPopularCourses();
     expect({ ...Category.popularCourseList[0] }).toEqual({
       ...new Category(),
@@ -123,7 +123,7 @@ describe('promoted-app documents', () => {
   });
 
   it('defaults a missing download count and rating', async () => {
-    db.collections.ads = [{ id: 'p', data: { AdsDownloadLink: 'com.example.p' } }];
+    db.collections.ads = [{ id: 'p', fields: { AdsDownloadLink: 'com.example.p' } }];
     await fetchcategoryList();
     expect(Category.categoryList[0]).toMatchObject({
       adsDownloadNumber: 0,
@@ -138,8 +138,8 @@ describe('promoted-app documents', () => {
     ['a number', 42],
   ])('leaves out a document whose AdsDownloadLink is %s', async (_what, value) => {
     const bad = promotedAppDocument('bad');
-    if (value === undefined) delete bad.data.AdsDownloadLink;
-    else bad.data.AdsDownloadLink = value;
+    if (value === undefined) delete bad.fields.AdsDownloadLink;
+    else bad.fields.AdsDownloadLink = value;
     db.collections.ads = [promotedAppDocument('a'), bad];
     await fetchcategoryList();
     expect(Category.categoryList.map((c) => c.adsTitle)).toEqual(['App a']);
@@ -225,8 +225,8 @@ describe('any document whatever', () => {
         fc.array(document(keys)),
         fc.array(document(adsKeys)),
         async (mods, apps) => {
-          db.collections.data = mods.map((data, i) => ({ id: `m${i}`, data }));
-          db.collections.ads = apps.map((data, i) => ({ id: `a${i}`, data }));
+          db.collections.data = mods.map((fields, i) => ({ id: `m${i}`, fields }));
+          db.collections.ads = apps.map((fields, i) => ({ id: `a${i}`, fields }));
           await fetchPopularCourses();
           await fetchcategoryList();
           for (const entry of [...Category.popularCourseList, ...Category.categoryList]) {

@@ -1,105 +1,130 @@
 // The catalogue entry, the two process-wide lists and their loads.
-import { getDefaultDatabase, type CatalogueDocument } from '../platform/database';
+import { getDefaultDatabase, type FetchedDocument } from '../platform/database';
 
 const LOAD_ERROR_PREFIX = 'Error fetching popular courses: ';
 
+/** Nothing yet: the value of an optional member that the catalogue did not give. */
+function absent<T>(): T | undefined {
+  return undefined;
+}
+
+/** Every member of an entry, in order, with the value it takes when none is given. */
+const DEFAULTS = {
+  title: '',
+  description: '',
+  downloadNumber: 0,
+  rating: 0.0,
+  imagePath: '',
+  downloadLink: '',
+  screenshots: absent<readonly string[]>(),
+  adsImagePath: '',
+  adsTitle: '',
+  adsDownloadNumber: 0,
+  adsState: '',
+  adsRating: 0.0,
+  adsDownloadLink: '',
+};
+
+type CategoryFields = typeof DEFAULTS;
+
+/** The defaults, with every given member that is neither undefined nor null in its place. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T>): T {
+  const result = { ...defaults };
+  for (const key in defaults) {
+    const value = given[key];
+    if (value !== undefined && value !== null) result[key] = value;
+  }
+  return result;
+}
+
+// The members come from DEFAULTS, and the constructor assigns every one of them.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Category extends Readonly<CategoryFields> {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class Category {
   /** Promoted apps, from collection "ads". Replaced whole by each load. */
   static categoryList: readonly Category[] = [];
   /** Mods, from collection "data". Replaced whole by each load. */
   static popularCourseList: readonly Category[] = [];
 
-  readonly title: string;
-  readonly description: string;
-  readonly downloadNumber: number;
-  readonly rating: number;
-  readonly imagePath: string;
-  readonly downloadLink: string;
-  readonly screenshots: readonly string[] | undefined;
-  readonly adsImagePath: string;
-  readonly adsTitle: string;
-  readonly adsDownloadNumber: number;
-  readonly adsState: string;
-  readonly adsRating: number;
-  readonly adsDownloadLink: string;
-
   constructor(fields: Partial<CategoryFields> = {}) {
-    this.title = fields.title ?? '';
-    this.description = fields.description ?? '';
-    this.downloadNumber = fields.downloadNumber ?? 0;
-    this.rating = fields.rating ?? 0.0;
-    this.imagePath = fields.imagePath ?? '';
-    this.downloadLink = fields.downloadLink ?? '';
-    this.screenshots = fields.screenshots === undefined ? undefined : [...fields.screenshots];
-    this.adsImagePath = fields.adsImagePath ?? '';
-    this.adsTitle = fields.adsTitle ?? '';
-    this.adsDownloadNumber = fields.adsDownloadNumber ?? 0;
-    this.adsState = fields.adsState ?? '';
-    this.adsRating = fields.adsRating ?? 0.0;
-    this.adsDownloadLink = fields.adsDownloadLink ?? '';
+    const { screenshots } = fields;
+    Object.assign(this, withDefaults(DEFAULTS, fields), {
+      screenshots: screenshots === undefined ? undefined : [...screenshots],
+    });
     Object.freeze(this);
   }
-}
-
-export interface CategoryFields {
-  title: string;
-  description: string;
-  downloadNumber: number;
-  rating: number;
-  imagePath: string;
-  downloadLink: string;
-  screenshots: readonly string[] | undefined;
-  adsImagePath: string;
-  adsTitle: string;
-  adsDownloadNumber: number;
-  adsState: string;
-  adsRating: number;
-  adsDownloadLink: string;
 }
 
 /** A document that breaks the conversion rules; only that document is left out. */
 export class BadDocumentError extends Error {}
 
-type Kind = 'text' | 'integer' | 'real' | 'texts';
+/** Reads one document's fields by type; a field of the wrong type fails the whole document. */
+class DocumentReader {
+  constructor(
+    private readonly collection: string,
+    private readonly doc: FetchedDocument,
+  ) {}
 
-function read(
-  collection: string,
-  doc: CatalogueDocument,
-  key: string,
-  kind: Kind,
-  required = false,
-): unknown {
-  const value = doc.data[key];
-  if (value === undefined || value === null) {
-    if (required) throw new BadDocumentError(`${collection}/${doc.id}: "${key}" is missing`);
-    return undefined;
+  private present(key: string, required: boolean): unknown {
+    const value = this.doc.data[key];
+    if (value === undefined || value === null) {
+      if (required) throw this.error(`"${key}" is missing`);
+      return undefined;
+    }
+    return value;
   }
-  switch (kind) {
-    case 'text':
-      if (typeof value !== 'string') throw badValue(collection, doc, key, 'must be a text');
-      return value;
-    case 'integer':
-      // The SDK returns integers and doubles alike as numbers: take any safe whole number.
-      if (typeof value !== 'number' || !Number.isSafeInteger(value))
-        throw badValue(collection, doc, key, 'must be an integer');
-      return value;
-    case 'real':
-      if (typeof value !== 'number' || !Number.isFinite(value))
-        throw badValue(collection, doc, key, 'must be a finite number');
-      return value;
-    case 'texts':
-      if (!Array.isArray(value)) throw badValue(collection, doc, key, 'must be an array of texts');
-      for (const item of value as unknown[]) {
-        if (typeof item !== 'string') throw badValue(collection, doc, key, 'must hold only texts');
-      }
-      // The entry copies it.
-      return value;
+
+  private error(text: string): BadDocumentError {
+    return new BadDocumentError(`${this.collection}/${this.doc.id}: ${text}`);
+  }
+
+  private badValue(key: string, what: string): BadDocumentError {
+    return this.error(`"${key}" ${what}, got ${describe(this.doc.data[key])}`);
+  }
+
+  text(key: string, required: true): string;
+  text(key: string, required?: false): string | undefined;
+  text(key: string, required = false): string | undefined {
+    const value = this.present(key, required);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string') throw this.badValue(key, 'must be a text');
+    return value;
+  }
+
+  integer(key: string): number | undefined {
+    const value = this.present(key, false);
+    if (value === undefined) return undefined;
+    // The SDK returns integers and doubles alike as numbers: take any safe whole number.
+    if (typeof value !== 'number' || !Number.isSafeInteger(value))
+      throw this.badValue(key, 'must be an integer');
+    return value;
+  }
+
+  real(key: string): number | undefined {
+    const value = this.present(key, false);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw this.badValue(key, 'must be a finite number');
+    return value;
+  }
+
+  texts(key: string): readonly string[] | undefined {
+    const value = this.present(key, false);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) throw this.badValue(key, 'must be an array of texts');
+    const items: unknown[] = value;
+    if (!allTexts(items)) throw this.badValue(key, 'must hold only texts');
+    // The entry copies it.
+    return items;
   }
 }
 
-function badValue(collection: string, doc: CatalogueDocument, key: string, what: string) {
-  const value = doc.data[key];
-  return new BadDocumentError(`${collection}/${doc.id}: "${key}" ${what}, got ${describe(value)}`);
+function allTexts(items: unknown[]): items is string[] {
+  // Every slot, holes included: a hole is not a text.
+  for (const item of items) if (typeof item !== 'string') return false;
+  return true;
 }
 
 function describe(value: unknown): string {
@@ -109,28 +134,28 @@ function describe(value: unknown): string {
   return `${typeof value} ${text.length > 40 ? `${text.slice(0, 40)}…` : text}`;
 }
 
-export function modFromDocument(doc: CatalogueDocument): Category {
-  const c = 'data';
+export function modFromDocument(doc: FetchedDocument): Category {
+  const read = new DocumentReader('data', doc);
   return new Category({
-    title: read(c, doc, 'title', 'text') as string | undefined,
-    imagePath: read(c, doc, 'imagePath', 'text') as string | undefined,
-    downloadNumber: read(c, doc, 'downloadNumber', 'integer') as number | undefined,
-    rating: read(c, doc, 'rating', 'real') as number | undefined,
-    description: read(c, doc, 'description', 'text') as string | undefined,
-    downloadLink: read(c, doc, 'downloadLink', 'text') as string | undefined,
-    screenshots: (read(c, doc, 'screenshots', 'texts') as string[] | undefined) ?? [],
+    title: read.text('title'),
+    imagePath: read.text('imagePath'),
+    downloadNumber: read.integer('downloadNumber'),
+    rating: read.real('rating'),
+    description: read.text('description'),
+    downloadLink: read.text('downloadLink'),
+    screenshots: read.texts('screenshots') ?? [],
   });
 }
 
-export function promotedAppFromDocument(doc: CatalogueDocument): Category {
-  const c = 'ads';
+export function promotedAppFromDocument(doc: FetchedDocument): Category {
+  const read = new DocumentReader('ads', doc);
   return new Category({
-    adsImagePath: read(c, doc, 'AdsImagePath', 'text') as string | undefined,
-    adsTitle: read(c, doc, 'AdsTitle', 'text') as string | undefined,
-    adsDownloadNumber: read(c, doc, 'AdsDownloadNumber', 'integer') as number | undefined,
-    adsState: read(c, doc, 'AdsState', 'text') as string | undefined,
-    adsRating: read(c, doc, 'AdsRating', 'real') as number | undefined,
-    adsDownloadLink: read(c, doc, 'AdsDownloadLink', 'text', true) as string,
+    adsImagePath: read.text('AdsImagePath'),
+    adsTitle: read.text('AdsTitle'),
+    adsDownloadNumber: read.integer('AdsDownloadNumber'),
+    adsState: read.text('AdsState'),
+    adsRating: read.real('AdsRating'),
+    adsDownloadLink: read.text('AdsDownloadLink', true),
   });
 }
 
@@ -140,7 +165,7 @@ function errorText(error: unknown): string {
 
 async function load(
   collection: string,
-  convert: (doc: CatalogueDocument) => Category,
+  convert: (doc: FetchedDocument) => Category,
 ): Promise<Category[]> {
   try {
     const docs = await getDefaultDatabase().readCollection(collection);

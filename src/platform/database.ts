@@ -8,14 +8,15 @@ import { afterFirstPaint, Preload } from '../preload';
 
 export type DocumentData = Record<string, unknown>;
 
-export interface CatalogueDocument {
+/** A document as read: its id and its fields' values. */
+export interface FetchedDocument {
   id: string;
   data: DocumentData;
 }
 
 export interface Database {
   /** Every document of a collection, once, in the database's order. */
-  readCollection(name: string): Promise<CatalogueDocument[]>;
+  readCollection(name: string): Promise<FetchedDocument[]>;
   /** One document's fields, or undefined when it does not exist. */
   readDocument(collectionName: string, id: string): Promise<DocumentData | undefined>;
 }
@@ -63,7 +64,7 @@ export class FirestoreDatabase implements Database {
     return this.client;
   }
 
-  async readCollection(name: string): Promise<CatalogueDocument[]> {
+  async readCollection(name: string): Promise<FetchedDocument[]> {
     const { sdk, firestore } = await this.connect();
     const snapshot = await sdk.getDocs(sdk.collection(firestore, name));
     const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));

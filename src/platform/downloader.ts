@@ -16,9 +16,9 @@ export interface Downloader {
 }
 
 /** A progress report at least this often while bytes arrive, so a slow download's toast stays up. */
-export const PROGRESS_INTERVAL_MS = 500;
+const PROGRESS_INTERVAL_MS = 500;
 /** Otherwise a report each time the download passes a whole step of this many percent. */
-export const PROGRESS_STEP_PERCENT = 10;
+const PROGRESS_STEP_PERCENT = 10;
 /** Some browsers still read a blob address just after the link's click returns. */
 export const REVOKE_DELAY_MS = 10_000;
 

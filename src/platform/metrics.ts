@@ -1,7 +1,8 @@
 // Screen metrics: the app's own viewport (the window on a phone, a centred column on a wide
 // window) and the safe-area insets, re-read on resize and rotation.
 import { useSyncExternalStore } from 'react';
-import { MAX_APP_WIDTH, TOOLBAR_HEIGHT } from '../config';
+import { TOOLBAR_HEIGHT } from '../config';
+import { MAX_APP_WIDTH } from '../tokens';
 
 export interface ScreenMetrics {
   /** Width and height of the app's own viewport. */
@@ -84,7 +85,7 @@ function remeasure(): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function readScreenMetrics(): ScreenMetrics {
+function readScreenMetrics(): ScreenMetrics {
   current ??= measureScreenMetrics();
   return current;
 }

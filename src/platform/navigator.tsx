@@ -39,7 +39,7 @@ interface TransitionSettings {
   opaque: boolean;
 }
 
-export const PAGE_TRANSITIONS: Record<PageTransition, TransitionSettings> = {
+const PAGE_TRANSITIONS: Record<PageTransition, TransitionSettings> = {
   platform: {
     keyframes: [
       { opacity: 0, transform: 'translateY(8%)' },
@@ -61,7 +61,7 @@ export const PAGE_TRANSITIONS: Record<PageTransition, TransitionSettings> = {
 
 type Phase = 'entering' | 'shown' | 'leaving' | 'replaced';
 
-export interface StackEntry {
+interface StackEntry {
   readonly key: number;
   readonly page: ReactElement;
   /** null for the first page, which appears without a transition. */
@@ -151,7 +151,7 @@ function historyForget(owner: HistoryOwner): void {
 // ---------------------------------------------------------------------------------------------
 
 /** The stack itself, without React: what is drawn, in order, and what each page is doing. */
-export class PageStack implements NavigatorApi, HistoryOwner {
+class PageStack implements NavigatorApi, HistoryOwner {
   private entries: readonly StackEntry[];
   private nextKey = 1;
   private listeners = new Set<() => void>();

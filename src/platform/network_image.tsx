@@ -7,9 +7,9 @@ import './network_image.css';
 // Classes rather than a style object: a list mounts many pictures, and each style object is
 // written property by property.
 const FIT = {
-  cover: 'network-image-cover',
-  contain: 'network-image-contain',
-  fill: 'network-image-fill',
+  cover: 'network-image--cover',
+  contain: 'network-image--contain',
+  fill: 'network-image--fill',
 } as const;
 
 export function NetworkImage({

@@ -35,7 +35,7 @@ export interface RatingDialog {
   subscribe(listener: () => void): () => void;
 }
 
-export const STAR_COUNT = 5;
+const STAR_COUNT = 5;
 const STAR_GAP = 4;
 const UNFILLED_STAR_COLOR = 'rgba(0, 0, 0, 0.38)';
 
@@ -100,7 +100,7 @@ function starName(n: number): string {
   return n === 1 ? '1 star' : `${n} stars`;
 }
 
-export function clampRating(value: number): number {
+function clampRating(value: number): number {
   if (Number.isNaN(value)) return 0;
   return Math.min(STAR_COUNT, Math.max(0, Math.round(value)));
 }

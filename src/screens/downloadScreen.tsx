@@ -1,29 +1,24 @@
 // The download screen, and the flow behind its button: permission, downloader, toasts.
-import { NativeAdView } from '../ads/ad_views';
-import { loadInterstitialAd } from '../ads/listeners';
-import { DETAIL_ENTRANCE_MS } from '../config';
 import { formatReal } from '../format';
 import type { Category } from '../models/category';
 import { useScreenMetrics } from '../platform/metrics';
 import type { RatingPromptConfig } from '../platform/rating_dialog';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { isHttpUrl } from '../safety';
 import { useServices, type Services } from '../services';
-import { EntranceController } from '../views/entrance';
+import { NativeAdView } from '../views/ad_views';
+import type { EntranceController } from '../views/entrance';
 import {
   DetailSheetFrame,
+  DetailSheetState,
   MIN_CONTENT_HEIGHT,
   buildRatingPrompt,
   downloadAdHeight,
-  setData,
-  shareApp,
-  showRatingPrompt,
   type DetailServices,
-  type DetailSheetState,
-} from './course_info_screen';
+} from './detail_sheet';
 import './downloadScreen.css';
 
-export const DOWNLOAD_FILE_NAME = 'GlimmerpotBundle';
+const DOWNLOAD_FILE_NAME = 'GlimmerpotBundle';
 
 const RED_ACCENT = '#FF5252';
 const GREEN = '#4CAF50';
@@ -94,43 +89,17 @@ export async function startDownload(address: string, services: DownloadServices)
   }
 }
 
-export class _DownloadScreenState extends ScreenState implements DetailSheetState {
+export class _DownloadScreenState extends DetailSheetState {
   readonly minContentHeight = MIN_CONTENT_HEIGHT;
   entranceController: EntranceController | null = null;
   actionOpacity = 0.0;
   readonly ratingPrompt: RatingPromptConfig;
-  private readonly services: DetailServices;
+  protected readonly services: DetailServices;
 
   constructor(services: DetailServices) {
     super();
     this.services = services;
     this.ratingPrompt = buildRatingPrompt(services.store);
-  }
-
-  override initState(): void {
-    this._loadInterstitialAd();
-    this.entranceController = new EntranceController(DETAIL_ENTRANCE_MS);
-    void this.setData();
-  }
-
-  override dispose(): void {
-    this.entranceController?.dispose();
-  }
-
-  _loadInterstitialAd(): void {
-    loadInterstitialAd(this.services.ads, () => this._loadInterstitialAd());
-  }
-
-  setData(): Promise<void> {
-    return setData(this);
-  }
-
-  shareApp(): void {
-    shareApp(this.services.share);
-  }
-
-  showRatingPrompt(): void {
-    showRatingPrompt(this.services.ratingDialog, this.ratingPrompt);
   }
 }
 

@@ -1,6 +1,6 @@
 // The main screen: a fixed header, the promotion strip, the banner and the mod grid.
 import type { ReactNode } from 'react';
-import { BannerAdView } from '../ads/ad_views';
+import { BannerAdView } from '../views/ad_views';
 import logoUrl from '../assets/design_course/Logo.png';
 import { useScreenMetrics } from '../platform/metrics';
 import { ScreenState, useScreenState } from '../platform/screen_state';
@@ -15,12 +15,12 @@ export class _HomeScreenState extends ScreenState {
   getAppBarUI(): ReactNode {
     return (
       <header className="home-app-bar">
-        <div className="home-app-bar-titles">
-          <span className="home-app-bar-caption">ZENTRIX</span>
-          <span className="home-app-bar-title">Minecraft Mod</span>
+        <div className="home-app-bar__titles">
+          <span className="home-app-bar__caption">ZENTRIX</span>
+          <span className="home-app-bar__title">Minecraft Mod</span>
         </div>
         <img
-          className="home-app-bar-logo"
+          className="home-app-bar__logo"
           src={logoUrl}
           alt="Logo"
           width={LOGO_SIZE}
@@ -32,7 +32,7 @@ export class _HomeScreenState extends ScreenState {
 
   getCategoryUI(): ReactNode {
     return (
-      <section className="home-category">
+      <section className="home-screen__category">
         <div style={{ height: SECTION_GAP }} />
         <div style={{ height: SECTION_GAP }} />
         <CategoryListView callBack={() => {}} />
@@ -42,9 +42,9 @@ export class _HomeScreenState extends ScreenState {
 
   getPopularCourseUI(): ReactNode {
     return (
-      <section className="home-popular">
-        <div className="home-accent-bar" />
-        <div className="home-banner-box">
+      <section className="home-screen__popular">
+        <div className="home-screen__accent-bar" />
+        <div className="home-screen__banner-box">
           <BannerAdView />
         </div>
         <PopularCourseListView />
@@ -61,11 +61,11 @@ export function HomeScreen() {
   const popularCourse = state.getPopularCourseUI();
   return (
     <div className="home-screen" style={{ height: H }}>
-      <div className="home-status-band" style={{ height: T }} />
+      <div className="home-screen__status-band" style={{ height: T }} />
       {appBar}
       {/* The content is a full screen high, so it can be pushed up by the band and header. */}
-      <div className="home-scroll">
-        <div className="home-content" style={{ height: H }}>
+      <div className="home-screen__scroll">
+        <div className="home-screen__content" style={{ height: H }}>
           {category}
           {popularCourse}
         </div>

@@ -11,7 +11,7 @@ import { afterFirstPaint, Preload } from '../preload';
 import { useServices } from '../services';
 
 // The home screen and all that opens from it arrive while the intro plays.
-export const homeScreenModule = new Preload(() => import('./home_screen'));
+const homeScreenModule = new Preload(() => import('./home_screen'));
 
 export function SplashScreen() {
   return <Navigator initialPage={<VideoPlayerScreen />} />;
@@ -135,7 +135,7 @@ export class _VideoPlayerScreenState extends ScreenState {
   }
 }
 
-export function VideoPlayerScreen() {
+function VideoPlayerScreen() {
   const { createVideoPlayer } = useServices();
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
@@ -164,7 +164,7 @@ export function VideoPlayerScreen() {
 }
 
 /** An indeterminate circular progress indicator. */
-export function CircularProgress() {
+function CircularProgress() {
   return (
     <svg className="circular-progress" viewBox="0 0 36 36" role="progressbar" aria-label="Loading">
       <circle cx="18" cy="18" r="16" fill="none" strokeWidth="4" />

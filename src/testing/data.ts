@@ -1,10 +1,15 @@
-// Builders of catalogue documents and catalogue files, shared by unit and browser tests.
-import type { CatalogueDocument, DocumentData } from '../platform/database';
+// Builders of catalogue documents and whole catalogue files, in the file format the local
+// server reads. Unit tests, browser tests and the bench all make their catalogues here, so this
+// module imports nothing but the format's types.
+import type { CatalogueDocument, CatalogueFile } from '../../server/catalogue_format';
 
-export function modDocument(id: string, fields: DocumentData = {}): CatalogueDocument {
+type Fields = CatalogueDocument['fields'];
+
+/** A mod with every field set; `fields` replaces or adds any of them. */
+export function modDocument(id: string, fields: Fields = {}): CatalogueDocument {
   return {
     id,
-    data: {
+    fields: {
       title: `Mod ${id}`,
       imagePath: `/media/${id}.png`,
       downloadNumber: 100,
@@ -17,12 +22,13 @@ export function modDocument(id: string, fields: DocumentData = {}): CatalogueDoc
   };
 }
 
-export function promotedAppDocument(id: string, fields: DocumentData = {}): CatalogueDocument {
+/** A promoted app with every field set; `fields` replaces or adds any of them. */
+export function promotedAppDocument(id: string, fields: Fields = {}): CatalogueDocument {
   return {
     id,
-    data: {
-      AdsImagePath: `/media/${id}.png`,
+    fields: {
       AdsTitle: `App ${id}`,
+      AdsImagePath: `/media/${id}.png`,
       AdsDownloadNumber: 1000,
       AdsState: 'Free',
       AdsRating: 4.0,
@@ -32,15 +38,12 @@ export function promotedAppDocument(id: string, fields: DocumentData = {}): Cata
   };
 }
 
-/** The catalogue file format of the local server: collections of {id, fields}. */
-export interface CatalogueFile {
-  [collection: string]: { id: string; fields: DocumentData }[];
+/** The intro's document: assets/logo with the video's address. */
+export function logoDocument(splashLogo: string): CatalogueDocument {
+  return { id: 'logo', fields: { splash_logo: splashLogo } };
 }
 
-export function catalogueFile(collections: Record<string, CatalogueDocument[]>): CatalogueFile {
-  const file: CatalogueFile = {};
-  for (const [name, docs] of Object.entries(collections)) {
-    file[name] = docs.map((d) => ({ id: d.id, fields: d.data }));
-  }
-  return file;
+/** A catalogue file; the app's three collections are empty unless given. */
+export function catalogueFile(collections: CatalogueFile): CatalogueFile {
+  return { data: [], ads: [], assets: [], ...collections };
 }

@@ -5,7 +5,8 @@ import type {
   InterstitialAdListener,
   NativeAdRequest,
 } from '../ads/ad_network';
-import type { Database, CatalogueDocument, DocumentData } from '../platform/database';
+import type { CatalogueDocument, CatalogueFile } from '../../server/catalogue_format';
+import type { Database, DocumentData, FetchedDocument } from '../platform/database';
 import type { DownloadCallbacks, Downloader } from '../platform/downloader';
 import type { Permission, PermissionService, PermissionStatus } from '../platform/permission';
 import type { RatingDialog, RatingPromptConfig } from '../platform/rating_dialog';
@@ -13,16 +14,22 @@ import type { ToastOptions } from '../platform/toast';
 import type { VideoPlayer } from '../platform/video';
 import type { Services } from '../services';
 
+/** The document as the app's database hands it over. */
+export function fetched(doc: CatalogueDocument): FetchedDocument {
+  return { id: doc.id, data: doc.fields };
+}
+
 export class FakeDatabase implements Database {
-  collections: Record<string, CatalogueDocument[]> = {};
+  /** What each collection holds, in the catalogue file format; fields are handed over as they are. */
+  collections: CatalogueFile = {};
   documents: Record<string, DocumentData | undefined> = {};
   failWith: Error | null = null;
   reads: string[] = [];
 
-  readCollection(name: string): Promise<CatalogueDocument[]> {
+  readCollection(name: string): Promise<FetchedDocument[]> {
     this.reads.push(name);
     if (this.failWith) return Promise.reject(this.failWith);
-    return Promise.resolve(this.collections[name] ?? []);
+    return Promise.resolve((this.collections[name] ?? []).map(fetched));
   }
 
   readDocument(collection: string, id: string): Promise<DocumentData | undefined> {
@@ -32,7 +39,7 @@ export class FakeDatabase implements Database {
   }
 }
 
-export class FakeVideoPlayer implements VideoPlayer {
+class FakeVideoPlayer implements VideoPlayer {
   isPlaying = false;
   looping: boolean | null = null;
   initialized = false;

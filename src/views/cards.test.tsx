@@ -52,7 +52,7 @@ describe('the promotion card', () => {
           callBack={callBack}
           category={app}
           animationController={c}
-          animation={{ controller: c, begin: 0 }}
+          animation={{ begin: 0 }}
         />
       </ServicesProvider>,
     );
@@ -69,8 +69,8 @@ describe('the promotion card', () => {
 
   it('opens the store from the picture or panel, and runs only the strip action elsewhere', () => {
     const { services, callBack, view } = renderCard();
-    fireEvent.click(view.container.querySelector('.promo-card-panel')!);
-    fireEvent.click(view.container.querySelector('.promo-card-picture')!);
+    fireEvent.click(view.container.querySelector('.promo-card__panel')!);
+    fireEvent.click(view.container.querySelector('.promo-card__picture')!);
     expect(services.storePages).toEqual([
       { androidAppId: 'com.example.painter', iosAppId: '' },
       { androidAppId: 'com.example.painter', iosAppId: '' },
@@ -98,12 +98,7 @@ describe('the mod card', () => {
     });
     const c = controller();
     render(
-      <ModCard
-        callback={onTap}
-        category={mod}
-        animationController={c}
-        animation={{ controller: c, begin: 0 }}
-      />,
+      <ModCard callback={onTap} category={mod} animationController={c} animation={{ begin: 0 }} />,
     );
     const card = screen.getByRole('button', { name: /^Glow Caves/ });
     expect(card.textContent).toContain('1200');

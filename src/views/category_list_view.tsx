@@ -1,7 +1,7 @@
 // The strip of promoted apps near the top of the home screen.
 import { mdiDownload, mdiStar } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { STRIP_WAIT_MS } from '../config';
 import { formatInteger, formatReal } from '../format';
 import { Category, fetchcategoryList } from '../models/category';
@@ -9,9 +9,10 @@ import { Icon } from '../platform/icon';
 import { NetworkImage } from '../platform/network_image';
 import { useScreenState } from '../platform/screen_state';
 import { useServices } from '../services';
+import { STRIP_CARD_WIDTH } from '../tokens';
 import {
   intervalBegin,
-  playEntrance,
+  useEntrance,
   type CardAnimation,
   type Clock,
   type EntranceController,
@@ -19,8 +20,7 @@ import {
 import { ListViewState } from './list_view_state';
 import './category_list_view.css';
 
-export const STRIP_HEIGHT = 120;
-const CARD_WIDTH = 280;
+const STRIP_HEIGHT = 120;
 const STRIP_END_SPACE = 16;
 /** Start points are spread over the first ten cards only. */
 const STAGGERED_CARDS = 10;
@@ -85,29 +85,26 @@ function PromotionStrip({
     horizontal: true,
     count: Category.categoryList.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => CARD_WIDTH,
+    estimateSize: () => STRIP_CARD_WIDTH,
     paddingStart: STRIP_END_SPACE,
     paddingEnd: STRIP_END_SPACE,
     overscan: 1,
   });
   return (
-    <div ref={scrollRef} className="category-list-scroll">
-      <div className="category-list-track" style={{ width: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} className="category-list__scroll">
+      <div className="category-list__track" style={{ width: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           // Built as it comes into range, from the list as it is now.
           const list = Category.categoryList;
           const entry = list[item.index];
           if (entry === undefined) return null;
           return (
-            <div key={item.key} className="category-list-item" style={{ left: item.start }}>
+            <div key={item.key} className="category-list__item" style={{ left: item.start }}>
               <CategoryView
                 callBack={callBack}
                 category={entry}
                 animationController={controller}
-                animation={{
-                  controller,
-                  begin: intervalBegin(item.index, list.length, STAGGERED_CARDS),
-                }}
+                animation={{ begin: intervalBegin(item.index, list.length, STAGGERED_CARDS) }}
               />
             </div>
           );
@@ -134,48 +131,39 @@ export function CategoryView({
 }) {
   const { store } = useServices();
   const cardRef = useRef<HTMLDivElement>(null);
-  const { begin } = animation;
-  useLayoutEffect(() => {
-    const player = playEntrance(
-      cardRef.current!,
-      { controller: animationController, begin },
-      HIDDEN,
-      SHOWN,
-    );
-    return () => player?.cancel();
-  }, [animationController, begin]);
+  useEntrance(cardRef, animationController, animation.begin, HIDDEN, SHOWN);
 
   return (
     <div ref={cardRef} className="promo-card" onClick={callBack}>
       <button
         type="button"
-        className="promo-card-store"
+        className="promo-card__store"
         onClick={(event) => {
           event.stopPropagation();
           void store.openStorePage(category.adsDownloadLink, '');
         }}
       >
-        <span className="promo-card-panel" style={{ background: PANEL_COLOR }}>
-          <span className="promo-card-title">{category.adsTitle}</span>
-          <span className="promo-card-space" />
-          <span className="promo-card-row promo-card-numbers">
-            <span className="promo-card-pair">
+        <span className="promo-card__panel" style={{ background: PANEL_COLOR }}>
+          <span className="promo-card__title">{category.adsTitle}</span>
+          <span className="promo-card__space" />
+          <span className="promo-card__row promo-card__numbers">
+            <span className="promo-card__pair">
               <span>{formatInteger(category.adsDownloadNumber)}</span>
-              <Icon path={mdiDownload} size={20} className="promo-card-download-icon" />
+              <Icon path={mdiDownload} size={20} className="promo-card__download-icon" />
             </span>
-            <span className="promo-card-pair">
+            <span className="promo-card__pair">
               <span>{formatReal(category.adsRating)}</span>
-              <Icon path={mdiStar} size={20} className="promo-card-star" />
+              <Icon path={mdiStar} size={20} className="promo-card__star" />
             </span>
           </span>
-          <span className="promo-card-row promo-card-price">
-            <span className="promo-card-state">${category.adsState}</span>
-            <span className="promo-card-badge">
+          <span className="promo-card__row promo-card__price">
+            <span className="promo-card__state">${category.adsState}</span>
+            <span className="promo-card__badge">
               <Icon path={mdiDownload} size={24} color="#ffffff" />
             </span>
           </span>
         </span>
-        <span className="promo-card-picture">
+        <span className="promo-card__picture">
           <NetworkImage src={category.adsImagePath} />
         </span>
       </button>

@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FAST_OUT_SLOW_IN_CSS, fastOutSlowIn, intervalCurve } from '../curves';
-import {
-  EntranceController,
-  cardAnimationValue,
-  entranceKeyframes,
-  intervalBegin,
-  playEntrance,
-} from './entrance';
+import { FAST_OUT_SLOW_IN_CSS } from '../curves';
+import { cardAnimationValue, fastOutSlowIn, intervalCurve } from '../testing/curve_oracle';
+import { EntranceController, entranceKeyframes, intervalBegin, playEntrance } from './entrance';
 
 const RUN_MS = 2000;
 
@@ -47,7 +42,7 @@ describe('start offsets', () => {
     controller.forward();
     const at = (ms: number, begin: number) => {
       clock.now = 1000 + ms;
-      return cardAnimationValue({ controller, begin });
+      return cardAnimationValue(controller, { begin });
     };
     const [ten, eleven] = [intervalBegin(10, 12, 10), intervalBegin(11, 12, 10)];
     expect([at(1, ten), at(1999, ten), at(2000, ten), at(5000, ten)]).toEqual([0, 0, 1, 1]);
@@ -129,10 +124,10 @@ describe('playEntrance', () => {
     const clock = clockAt(3000);
     const controller = new EntranceController(RUN_MS, clock.read);
     const first = fakeElement();
-    playEntrance(first.element, { controller, begin: 0 }, hidden, shown);
+    playEntrance(first.element, controller, 0, hidden, shown);
     clock.now += 1200;
     const late = fakeElement();
-    playEntrance(late.element, { controller, begin: 0.5 }, hidden, shown);
+    playEntrance(late.element, controller, 0.5, hidden, shown);
     expect(first.players[0].startTime).toBe(3000);
     expect(late.players[0].startTime).toBe(3000);
     expect(late.animate).toHaveBeenCalledWith(expect.any(Array), {
@@ -146,11 +141,11 @@ describe('playEntrance', () => {
     const clock = clockAt();
     const controller = new EntranceController(RUN_MS, clock.read);
     const atOnce = fakeElement();
-    expect(playEntrance(atOnce.element, { controller, begin: 1.2 }, hidden, shown)).toBeNull();
+    expect(playEntrance(atOnce.element, controller, 1.2, hidden, shown)).toBeNull();
     expect(controller.startTime).toBe(1000);
     clock.now += RUN_MS;
     const late = fakeElement();
-    expect(playEntrance(late.element, { controller, begin: 0 }, hidden, shown)).toBeNull();
+    expect(playEntrance(late.element, controller, 0, hidden, shown)).toBeNull();
     expect(atOnce.animate).not.toHaveBeenCalled();
     expect(late.animate).not.toHaveBeenCalled();
   });

@@ -1,12 +1,13 @@
 // The shared entrance of a list's cards. One controller holds the start time; each card turns
 // its interval of the curve into a Web Animation locked to that time, so the compositor plays
 // it and React renders the card once. A card that mounts later joins where the curve stands.
-import { FAST_OUT_SLOW_IN_CSS, intervalCurve } from '../curves';
+import { useLayoutEffect, type RefObject } from 'react';
+import { FAST_OUT_SLOW_IN_CSS } from '../curves';
 
 /** Milliseconds on the clock the document's animations run on. */
 export type Clock = () => number;
 
-export function animationClock(): number {
+function animationClock(): number {
   const time = typeof document === 'undefined' ? null : document.timeline?.currentTime;
   return typeof time === 'number' ? time : performance.now();
 }
@@ -47,14 +48,9 @@ export class EntranceController {
   }
 }
 
-/** A card's animation: the controller's value through the interval curve from `begin` to 1. */
+/** A card's own animation: its interval of the shared run, from `begin` to 1. */
 export interface CardAnimation {
-  controller: EntranceController;
   begin: number;
-}
-
-export function cardAnimationValue({ controller, begin }: CardAnimation): number {
-  return intervalCurve(controller.value, begin);
 }
 
 /** Start points 0, 1/n, 2/n…; the strip caps n, the grid does not. */
@@ -91,11 +87,11 @@ export function entranceKeyframes(
  */
 export function playEntrance(
   element: Element,
-  animation: CardAnimation,
+  controller: EntranceController,
+  begin: number,
   hidden: Keyframe,
   shown: Keyframe,
 ): Animation | null {
-  const { controller, begin } = animation;
   controller.forward();
   const startTime = controller.startTime;
   if (startTime === null || controller.isCompleted) return null;
@@ -109,4 +105,23 @@ export function playEntrance(
   });
   player.startTime = startTime;
   return player;
+}
+
+/**
+ * The entrance of one element (a strip card, a grid card, a floating button): played when it
+ * mounts, and again whenever it gets another controller or start point. Nothing plays until
+ * there is a controller.
+ */
+export function useEntrance(
+  ref: RefObject<Element | null>,
+  controller: EntranceController | null,
+  begin: number,
+  hidden: Keyframe,
+  shown: Keyframe,
+): void {
+  useLayoutEffect(() => {
+    if (controller === null || ref.current === null) return;
+    const player = playEntrance(ref.current, controller, begin, hidden, shown);
+    return () => player?.cancel();
+  }, [ref, controller, begin, hidden, shown]);
 }

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../models/category';
-import { setDefaultDatabase, type CatalogueDocument, type Database } from '../platform/database';
+import type { CatalogueFile } from '../../server/catalogue_format';
+import { setDefaultDatabase, type Database, type FetchedDocument } from '../platform/database';
 import { modDocument, promotedAppDocument } from '../testing/data';
+import { fetched } from '../testing/fake_services';
 import { CourseInfoScreen } from '../screens/course_info_screen';
 import { _CategoryListViewState } from './category_list_view';
 import { _PopularCourseListViewState } from './popular_course_list_view';
@@ -9,10 +11,13 @@ import { _PopularCourseListViewState } from './popular_course_list_view';
 /** A database whose reads end only when the test says so. */
 class HeldDatabase implements Database {
   private pending: { name: string; finish: () => void }[] = [];
-  constructor(private readonly collections: Record<string, CatalogueDocument[]>) {}
-  readCollection(name: string): Promise<CatalogueDocument[]> {
+  constructor(private readonly collections: CatalogueFile) {}
+  readCollection(name: string): Promise<FetchedDocument[]> {
     return new Promise((resolve) => {
-      this.pending.push({ name, finish: () => resolve(this.collections[name] ?? []) });
+      this.pending.push({
+        name,
+        finish: () => resolve((this.collections[name] ?? []).map(fetched)),
+      });
     });
   }
   readDocument(): Promise<undefined> {

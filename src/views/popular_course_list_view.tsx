@@ -18,9 +18,10 @@ import { useNavigator, type NavigatorApi } from '../platform/navigator';
 import { NetworkImage } from '../platform/network_image';
 import { useScreenState } from '../platform/screen_state';
 import { CourseInfoScreen } from '../screens/course_info_screen';
+import { BRAND_GREEN, MUTED_INK } from '../tokens';
 import {
   intervalBegin,
-  playEntrance,
+  useEntrance,
   type CardAnimation,
   type Clock,
   type EntranceController,
@@ -80,7 +81,7 @@ export function PopularCourseListView() {
     const list = Category.popularCourseList;
     cards = list.map((entry, i) => ({
       entry,
-      animation: { controller, begin: intervalBegin(i, list.length) },
+      animation: { begin: intervalBegin(i, list.length) },
       onTap: () => state.tapAt(i),
     }));
   }
@@ -91,7 +92,7 @@ export function PopularCourseListView() {
 
   return (
     <div
-      className={state.waitCompleted ? 'mod-grid mod-grid-shown' : 'mod-grid'}
+      className={state.waitCompleted ? 'mod-grid mod-grid--shown' : 'mod-grid'}
       style={{ paddingTop: GRID_TOP_SPACE }}
     >
       {state.waitCompleted && <ModGrid cards={cards} controller={controller} />}
@@ -136,13 +137,13 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
   }, [virtualizer, cellHeight]);
 
   return (
-    <div ref={scrollRef} className="mod-grid-scroll" style={CARD_ICONS}>
-      <div className="mod-grid-track" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={scrollRef} className="mod-grid__scroll" style={CARD_ICONS}>
+      <div className="mod-grid__track" style={{ height: virtualizer.getTotalSize() }}>
         {cellHeight > 0 &&
           virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
-              className="mod-grid-row"
+              className="mod-grid__row"
               style={{
                 height: cellHeight,
                 transform: `translateY(${row.start}px)`,
@@ -170,8 +171,8 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
 
 // Set once on the grid; every card's numbers draw their icons from these.
 const CARD_ICONS = {
-  '--mod-card-download-icon': iconImage(mdiDownload, '#9aa5a8', 12),
-  '--mod-card-heart-icon': iconImage(mdiHeart, '#23931f', 12),
+  '--mod-card-download-icon': iconImage(mdiDownload, MUTED_INK, 12),
+  '--mod-card-heart-icon': iconImage(mdiHeart, BRAND_GREEN, 12),
 } as CSSProperties;
 
 const HIDDEN: Keyframe = { opacity: 0, transform: 'translateY(50px)' };
@@ -190,29 +191,20 @@ export const CategoryView = memo(function CategoryView({
   animation: CardAnimation;
 }) {
   const cardRef = useRef<HTMLButtonElement>(null);
-  const { begin } = animation;
-  useLayoutEffect(() => {
-    const player = playEntrance(
-      cardRef.current!,
-      { controller: animationController, begin },
-      HIDDEN,
-      SHOWN,
-    );
-    return () => player?.cancel();
-  }, [animationController, begin]);
+  useEntrance(cardRef, animationController, animation.begin, HIDDEN, SHOWN);
 
   return (
     <button ref={cardRef} type="button" className="mod-card" onClick={callback}>
-      <span className="mod-card-panel">
-        <span className="mod-card-title" {...{ elementtiming: 'grid-card' }}>
+      <span className="mod-card__panel">
+        <span className="mod-card__title" {...{ elementtiming: 'grid-card' }}>
           {category.title}
         </span>
-        <span className="mod-card-numbers">
-          <span className="mod-card-downloads">{formatInteger(category.downloadNumber)}</span>
-          <span className="mod-card-rating">{formatReal(category.rating)}</span>
+        <span className="mod-card__numbers">
+          <span className="mod-card__downloads">{formatInteger(category.downloadNumber)}</span>
+          <span className="mod-card__rating">{formatReal(category.rating)}</span>
         </span>
       </span>
-      <NetworkImage src={category.imagePath} className="mod-card-picture" />
+      <NetworkImage src={category.imagePath} className="mod-card__picture" />
     </button>
   );
 });

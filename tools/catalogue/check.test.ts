@@ -1,0 +1,368 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFixtureServer, type FixtureServer } from '../../server/fixture_server';
+import { checkFile, checkProject } from './check';
+import { run } from './cli';
+import type { Finding } from './findings';
+import type { Output } from './push';
+
+const MOD = {
+  id: 'sound',
+  fields: {
+    title: 'Sound Mod',
+    imagePath: 'https://cdn.example.com/sound.webp',
+    downloadNumber: 10,
+    rating: 4.5,
+    description: 'Fine.',
+    downloadLink: 'https://cdn.example.com/sound.mcaddon',
+    screenshots: ['https://cdn.example.com/sound-1.webp'],
+  },
+};
+const APP = {
+  id: 'app',
+  fields: {
+    AdsTitle: 'Good App',
+    AdsImagePath: 'https://cdn.example.com/app.png',
+    AdsDownloadNumber: 5,
+    AdsState: '0.99',
+    AdsRating: 4.2,
+    AdsDownloadLink: 'com.example.good',
+  },
+};
+const LOGO = { id: 'logo', fields: { splash_logo: 'https://cdn.example.com/intro.mp4' } };
+
+type Doc = { id: unknown; fields: Record<string, unknown> };
+const mod = (id: string, fields: Record<string, unknown>): Doc => ({
+  id,
+  fields: { ...MOD.fields, title: id, ...fields },
+});
+const app = (id: string, fields: Record<string, unknown>): Doc => ({
+  id,
+  fields: { ...APP.fields, AdsTitle: id, ...fields },
+});
+
+let folder: string;
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'check-'));
+});
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+let files = 0;
+function writeCatalogue(catalogue: unknown): string {
+  const file = join(folder, `catalogue-${++files}.json`);
+  writeFileSync(file, JSON.stringify(catalogue));
+  return file;
+}
+
+/** collection/id field severity: message, the way a reader scans the report. */
+function lines(findings: readonly Finding[]): string[] {
+  return findings.map(
+    (f) => `${f.collection}/${f.id} ${f.field ?? '-'} ${f.severity}: ${f.message}`,
+  );
+}
+
+describe('check, on the document rules', () => {
+  // Each row adds its documents to a sound catalogue and expects exactly these findings.
+  it.each<[string, { data?: Doc[]; ads?: Doc[]; assets?: Doc[] }, RegExp[]]>([
+    ['a sound catalogue', {}, []],
+    [
+      'a rating stored as a text',
+      { data: [mod('text-rating', { rating: 'high' })] },
+      [/^data\/text-rating rating error: left out by the app: "rating" must be a finite number/],
+    ],
+    [
+      'every reason a document is left out, not only the first',
+      { data: [mod('two-bad', { downloadNumber: 1.5, title: 7 })] },
+      [
+        /^data\/two-bad title error: left out by the app: "title" must be a text, got number 7/,
+        /^data\/two-bad downloadNumber error: left out by the app: "downloadNumber" must be an integer/,
+      ],
+    ],
+    [
+      'an integer beyond what the app reads exactly',
+      { data: [mod('huge-count', { downloadNumber: { $integer: '9007199254740993' } })] },
+      [/^data\/huge-count downloadNumber error: left out by the app: .*must be an integer/],
+    ],
+    [
+      'a screenshot that is not a text',
+      { data: [mod('bad-shots', { screenshots: ['https://cdn.example.com/a.webp', 3] })] },
+      [
+        /^data\/bad-shots screenshots error: left out by the app: "screenshots" must hold only texts/,
+      ],
+    ],
+    [
+      'a promoted app without its link',
+      { ads: [{ id: 'no-link', fields: { AdsTitle: 'No Link' } }] },
+      [
+        /^ads\/no-link AdsDownloadLink error: left out by the app: "AdsDownloadLink" is missing/,
+        /^ads\/no-link AdsImagePath error: no address/,
+      ],
+    ],
+    [
+      'a break of the file format',
+      { data: [mod('odd', { rating: { $double: 'lots' } })] },
+      [/^data\/odd rating error: data\[1\]\.fields\.rating: \{"\$double": …\} takes a number/],
+    ],
+    [
+      'a picture the app refuses to show',
+      { data: [mod('script-picture', { imagePath: 'javascript:alert(1)' })] },
+      [/^data\/script-picture imagePath error: the app refuses to show "javascript:alert\(1\)"/],
+    ],
+    [
+      'a screenshot with credentials in its address',
+      { data: [mod('secret-shot', { screenshots: ['https://me:pw@cdn.example.com/a.webp'] })] },
+      [/^data\/secret-shot screenshots\[0\] error: the app refuses to show/],
+    ],
+    [
+      'a download the app refuses',
+      { data: [mod('ftp', { downloadLink: 'ftp://files.example.com/x.mcpack' })] },
+      [/^data\/ftp downloadLink error: the app refuses to download "ftp:/],
+    ],
+    [
+      'a relative download address',
+      { data: [mod('relative', { downloadLink: 'files/x.mcaddon' })] },
+      [/^data\/relative downloadLink error: .*not an absolute http\(s\) address/],
+    ],
+    [
+      'a store link that is not an application id',
+      { ads: [app('web-link', { AdsDownloadLink: 'https://play.google.com/store/apps/details' })] },
+      [/^ads\/web-link AdsDownloadLink error: .* is not an Android application id/],
+    ],
+    [
+      'no assets/logo',
+      { assets: [] },
+      [/^assets\/logo splash_logo error: the document assets\/logo is missing/],
+    ],
+    [
+      'no splash_logo',
+      { assets: [{ id: 'logo', fields: {} }] },
+      [/^assets\/logo splash_logo error: missing: the intro shows no video/],
+    ],
+    [
+      'a document id used twice',
+      { data: [MOD] },
+      [/^data\/sound - error: the id "sound" is used by more than one document/],
+    ],
+    [
+      'a title longer than the card shows',
+      { data: [mod('long', { title: 'A Title Far Too Long For Two Lines' })] },
+      [/^data\/long title warning: 34 characters: about 32 fit the grid card's two lines/],
+    ],
+    [
+      'a promoted app title longer than its line',
+      { ads: [app('long-app', { AdsTitle: 'Twenty-One Characters' })] },
+      [/^ads\/long-app AdsTitle warning: 21 characters/],
+    ],
+    [
+      "a description longer than the detail screen's lines",
+      { data: [mod('wordy', { description: 'x'.repeat(481) })] },
+      [
+        /^data\/wordy description warning: 481 characters: about 480 fit the detail screen's ten lines/,
+      ],
+    ],
+    [
+      'no screenshots',
+      { data: [mod('no-shots', { screenshots: [] }), mod('null-shots', { screenshots: null })] },
+      [
+        /^data\/no-shots screenshots warning: no screenshots/,
+        /^data\/null-shots screenshots warning: no screenshots/,
+      ],
+    ],
+    [
+      'duplicate titles, whatever their case',
+      { data: [mod('twin', { title: 'sound MOD' })] },
+      [/^data\/twin title warning: the same title as data\/sound: "sound MOD"/],
+    ],
+    [
+      'ratings outside 0–5 and negative counts',
+      {
+        data: [mod('odd-numbers', { rating: 5.5, downloadNumber: -3 })],
+        ads: [app('odd-app', { AdsRating: -0.5, AdsDownloadNumber: -1 })],
+      },
+      [
+        /^data\/odd-numbers rating warning: 5\.5 is outside 0–5/,
+        /^data\/odd-numbers downloadNumber warning: -3 is a negative count/,
+        /^ads\/odd-app AdsRating warning: -0\.5 is outside 0–5/,
+        /^ads\/odd-app AdsDownloadNumber warning: -1 is a negative count/,
+      ],
+    ],
+  ])('%s', async (_name, extra, expected) => {
+    const file = writeCatalogue({
+      data: [MOD, ...(extra.data ?? [])],
+      ads: [APP, ...(extra.ads ?? [])],
+      assets: extra.assets ?? [LOGO],
+    });
+    const { findings } = await checkFile(file, { offline: true });
+    const found = lines(findings);
+    expect(found).toHaveLength(expected.length);
+    for (const pattern of expected) expect(found).toContainEqual(expect.stringMatching(pattern));
+  });
+});
+
+function capture(colour = false): Output & { stdout: string[]; stderr: string[] } {
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  return {
+    stdout,
+    stderr,
+    colour,
+    out: (line) => stdout.push(line),
+    err: (line) => stderr.push(line),
+  };
+}
+
+describe('check, on the command line', () => {
+  const broken = 'tools/catalogue/fixtures/broken.json';
+
+  it('exits 1 on the broken fixture and names each broken document and field', async () => {
+    const output = capture();
+    expect(await run(['check', broken, '--offline'], output)).toBe(1);
+    const report = output.stdout.join('\n');
+    for (const [doc, field] of [
+      ['data/rating-as-text', 'rating'],
+      ['data/script-picture', 'imagePath'],
+      ['ads/web-store-link', 'AdsDownloadLink'],
+      ['data/twice', undefined],
+      ['assets/logo', 'splash_logo'],
+    ] as const) {
+      const group = report.split(/\n(?=\S)/).find((g) => g.startsWith(`${doc}\n`));
+      expect(group, doc).toBeDefined();
+      if (field !== undefined) expect(group).toMatch(new RegExp(`error +${field}: `));
+    }
+    expect(report).not.toContain('\x1b[');
+    expect(report).toMatch(/\d+ errors, \d+ warnings in 7 documents$/);
+  });
+
+  it('colours the report only when asked (on a terminal)', async () => {
+    const output = capture(true);
+    await run(['check', broken, '--offline'], output);
+    expect(output.stdout.join('\n')).toContain('\x1b[31merror');
+  });
+
+  it('gives machines JSON, and exits 0 with warnings only', async () => {
+    const file = writeCatalogue({ data: [mod('m', { rating: 6 })], ads: [], assets: [LOGO] });
+    const output = capture();
+    expect(await run(['check', file, '--offline', '--json'], output)).toBe(0);
+    const report = JSON.parse(output.stdout.join('\n')) as { errors: number; findings: Finding[] };
+    expect(report.errors).toBe(0);
+    expect(report.findings).toEqual([
+      {
+        severity: 'warning',
+        collection: 'data',
+        id: 'm',
+        field: 'rating',
+        message: '6 is outside 0–5',
+      },
+    ]);
+  });
+
+  it.each([
+    [[]],
+    [['check']],
+    [['check', 'a.json', '--project', 'p']],
+    [['check', 'a.json', '--yes']],
+    [['check', 'a.json', '--origin', 'not an origin']],
+    [['check', '--project', 'p', '--emulator', 'nowhere']],
+    [['push', 'a.json']],
+    [['pull', '--project', 'p', 'a.json']],
+    [['pull', '--project', 'p', '--unknown']],
+  ])('exits 2 on a usage problem: %j', async (argv) => {
+    const output = capture();
+    expect(await run(argv, output)).toBe(2);
+    expect(output.stderr.join('\n')).toContain('usage:');
+  });
+});
+
+describe('check, over the network', () => {
+  const HUGE = new Uint8Array(1024 * 1024 + 1);
+  let server: FixtureServer;
+  const media = (name: string) => `${server.origin}/media/${name}`;
+
+  beforeAll(async () => {
+    server = await startFixtureServer({
+      catalogue: {},
+      media: {
+        'ok.webp': 'small',
+        'huge.png': HUGE,
+        'intro.mp4': 'video',
+        'mod.mcaddon': 'zip bytes',
+        'readme.txt': 'not a mod',
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  // Every address is on the local server: the tests send nothing elsewhere.
+  const local = (id: string, fields: Record<string, unknown>) =>
+    mod(id, {
+      title: id,
+      imagePath: media('ok.webp'),
+      screenshots: [media('ok.webp')],
+      downloadLink: media('mod.mcaddon'),
+      ...fields,
+    });
+
+  async function checkServed(faults: Record<string, unknown>, totalMs?: number) {
+    const catalogue = {
+      data: [
+        local('fine', {}),
+        local('missing', { imagePath: media('gone.webp') }),
+        local('huge', { imagePath: media('huge.png') }),
+        local('text-file', { downloadLink: media('readme.txt') }),
+      ],
+      ads: [],
+      assets: [{ id: 'logo', fields: { splash_logo: media('intro.mp4') } }],
+    };
+    await fetch(`${server.origin}/__catalogue`, {
+      method: 'POST',
+      body: JSON.stringify(catalogue),
+    });
+    await server.setFaults(faults);
+    const result = await checkProject(
+      { projectId: 'demo-check', emulator: `127.0.0.1:${server.port}` },
+      { origin: 'http://127.0.0.1:5173', totalMs, timeoutMs: 5000 },
+    );
+    return lines(result.findings.filter((f) => f.severity !== 'info' || f.id === 'fine'));
+  }
+
+  it('reports missing media, sizes, huge pictures, file types and missing CORS', async () => {
+    const found = await checkServed({ noCors: true });
+    expect(found).toEqual(
+      expect.arrayContaining([
+        'data/fine imagePath info: image/webp, 5 B',
+        'data/fine downloadLink info: application/octet-stream, 9 B',
+        expect.stringMatching(
+          /^data\/missing imagePath error: http.*\/media\/gone\.webp answers 404/,
+        ),
+        expect.stringMatching(/^data\/huge imagePath warning: 1\.0 MB: over 1 MB/),
+        expect.stringMatching(
+          /^data\/text-file downloadLink error: not a file that Minecraft opens/,
+        ),
+        expect.stringMatching(
+          /^data\/fine downloadLink warning: no CORS for http:\/\/127\.0\.0\.1:5173/,
+        ),
+      ]),
+    );
+  });
+
+  it('finds CORS and Content-Length when the server sends them, and misses them when not', async () => {
+    const sound = await checkServed({});
+    expect(sound.filter((l) => /no CORS|Content-Length/.test(l))).toEqual([]);
+    const bare = await checkServed({ noContentLength: true });
+    expect(bare).toContainEqual(
+      expect.stringMatching(/^data\/fine downloadLink warning: no Content-Length/),
+    );
+  });
+
+  it('stops at the total limit and says how much it left', async () => {
+    const found = await checkServed({}, 0);
+    expect(found).toContainEqual(
+      expect.stringMatching(
+        /^\/ - warning: network checks stopped after 0 s: \d+ addresses not checked/,
+      ),
+    );
+    expect(found.filter((l) => / error: /.test(l))).toEqual([]);
+  });
+});

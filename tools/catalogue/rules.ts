@@ -1,0 +1,210 @@
+// The document rules. Whether the app leaves a document out comes from the app's own conversion
+// and address checks; the rest are what the screens can show.
+import {
+  BadDocumentError,
+  modFromDocument,
+  promotedAppFromDocument,
+} from '../../src/models/category';
+import { isAndroidAppId, isHttpUrl, resolveHttpUrl } from '../../src/safety';
+import type { Finding, SourceDocument } from './findings';
+import { appData } from './values';
+
+/** About what the grid card's two lines hold on a 360-wide phone. */
+const MOD_TITLE_MAX = 32;
+/** About what the promotion card's single line holds. */
+const APP_TITLE_MAX = 20;
+/** About what the detail screen's ten lines hold on a 360-wide phone. */
+const DESCRIPTION_MAX = 480;
+
+export type MediaKind = 'picture' | 'video' | 'download';
+
+/** An address to fetch in the network checks, with where it came from. */
+export interface MediaTarget {
+  collection: string;
+  id: string;
+  field: string;
+  url: string;
+  kind: MediaKind;
+}
+
+export interface RuleOptions {
+  /** The app's origin: relative picture addresses resolve against it. */
+  origin: string;
+  /** Shows an address as the catalogue holds it (e.g. back to "/media/…"). */
+  show?: (url: string) => string;
+}
+
+// What the app's conversion takes: a fetched document's id and plain data.
+type AppDocument = Parameters<typeof modFromDocument>[0];
+
+const CONVERSIONS: Record<string, (doc: AppDocument) => unknown> = {
+  data: modFromDocument,
+  ads: promotedAppFromDocument,
+};
+
+/**
+ * Every reason the app's conversion leaves the document out. The conversion stops at the first
+ * bad field, so each is taken away in turn to find the next.
+ */
+function conversionErrors(doc: SourceDocument, data: Record<string, unknown>): Finding[] {
+  const convert = CONVERSIONS[doc.collection];
+  if (convert === undefined) return [];
+  const findings: Finding[] = [];
+  const rest = { ...data };
+  const prefix = `${doc.collection}/${doc.id}: `;
+  for (let round = 0; round <= Object.keys(data).length + 1; round++) {
+    try {
+      convert({ id: doc.id, data: rest });
+      break;
+    } catch (error) {
+      if (!(error instanceof BadDocumentError)) throw error;
+      const reason = error.message.startsWith(prefix)
+        ? error.message.slice(prefix.length)
+        : error.message;
+      const field = /^"([^"]+)"/.exec(reason)?.[1];
+      findings.push({
+        severity: 'error',
+        collection: doc.collection,
+        id: doc.id,
+        field,
+        message: `left out by the app: ${reason}`,
+      });
+      if (field === undefined || !(field in rest)) break;
+      delete rest[field];
+    }
+  }
+  return findings;
+}
+
+function text(data: Record<string, unknown>, key: string): string | undefined {
+  const value = data[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export function checkDocuments(
+  docs: readonly SourceDocument[],
+  options: RuleOptions,
+): { findings: Finding[]; targets: MediaTarget[] } {
+  const findings: Finding[] = [];
+  const targets: MediaTarget[] = [];
+  const show = options.show ?? ((url: string) => url);
+  const seenIds = new Map<string, number>();
+  const seenTitles = new Map<string, string>();
+
+  for (const doc of docs) {
+    const place = { collection: doc.collection, id: doc.id };
+    const error = (field: string | undefined, message: string) =>
+      findings.push({ severity: 'error', ...place, field, message });
+    const warning = (field: string, message: string) =>
+      findings.push({ severity: 'warning', ...place, field, message });
+
+    const key = `${doc.collection}/${doc.id}`;
+    const seen = seenIds.get(key) ?? 0;
+    seenIds.set(key, seen + 1);
+    if (seen > 0) error(undefined, `the id "${doc.id}" is used by more than one document`);
+    if (doc.fields === undefined) continue;
+
+    const data = appData(doc.fields);
+    findings.push(...conversionErrors(doc, data));
+
+    // An address the app shows: absolute, or relative to the app.
+    const picture = (field: string, value: string | undefined, kind: MediaKind = 'picture') => {
+      if (value === undefined) return;
+      const url = resolveHttpUrl(value, options.origin);
+      if (url === null)
+        error(
+          field,
+          value === ''
+            ? `no address: the app shows no ${kind}`
+            : `the app refuses to show ${JSON.stringify(show(value))}: not an http(s) address`,
+        );
+      else targets.push({ ...place, field, url, kind });
+    };
+    const title = (field: string, max: number, where: string) => {
+      const value = text(data, field);
+      if (value === undefined || value === '') return;
+      if (value.length > max)
+        warning(field, `${value.length} characters: about ${max} fit ${where}`);
+      const titleKey = `${doc.collection}\u0000${value.trim().toLowerCase()}`;
+      const first = seenTitles.get(titleKey);
+      if (first !== undefined && first !== doc.id)
+        warning(field, `the same title as ${doc.collection}/${first}: ${JSON.stringify(value)}`);
+      else seenTitles.set(titleKey, doc.id);
+    };
+    const numbers = (ratingField: string, countField: string) => {
+      const rating = data[ratingField];
+      if (typeof rating === 'number' && Number.isFinite(rating) && (rating < 0 || rating > 5))
+        warning(ratingField, `${rating} is outside 0–5`);
+      const count = data[countField];
+      if (typeof count === 'number' && count < 0)
+        warning(countField, `${count} is a negative count`);
+    };
+
+    switch (doc.collection) {
+      case 'data': {
+        title('title', MOD_TITLE_MAX, "the grid card's two lines");
+        const description = text(data, 'description');
+        if (description !== undefined && description.length > DESCRIPTION_MAX)
+          warning(
+            'description',
+            `${description.length} characters: about ${DESCRIPTION_MAX} fit the detail screen's ten lines`,
+          );
+        numbers('rating', 'downloadNumber');
+        picture('imagePath', text(data, 'imagePath') ?? (data.imagePath == null ? '' : undefined));
+        const shots = data.screenshots;
+        if (shots == null || (Array.isArray(shots) && shots.length === 0))
+          warning('screenshots', 'no screenshots: the detail screen shows an empty carousel');
+        else if (Array.isArray(shots))
+          shots.forEach((shot, i) => {
+            if (typeof shot === 'string') picture(`screenshots[${i}]`, shot);
+          });
+        const link = data.downloadLink == null ? '' : text(data, 'downloadLink');
+        if (link !== undefined) {
+          if (!isHttpUrl(link))
+            error(
+              'downloadLink',
+              link === ''
+                ? 'no address: the download fails'
+                : `the app refuses to download ${JSON.stringify(show(link))}: not an absolute http(s) address`,
+            );
+          else targets.push({ ...place, field: 'downloadLink', url: link, kind: 'download' });
+        }
+        break;
+      }
+      case 'ads': {
+        title('AdsTitle', APP_TITLE_MAX, "the promotion card's line");
+        numbers('AdsRating', 'AdsDownloadNumber');
+        picture(
+          'AdsImagePath',
+          text(data, 'AdsImagePath') ?? (data.AdsImagePath == null ? '' : undefined),
+        );
+        const link = text(data, 'AdsDownloadLink');
+        if (link !== undefined && !isAndroidAppId(link))
+          error(
+            'AdsDownloadLink',
+            `${JSON.stringify(link)} is not an Android application id (like com.example.app): the store page never opens`,
+          );
+        break;
+      }
+      case 'assets':
+        if (doc.id === 'logo') {
+          const video = data.splash_logo;
+          if (video == null) error('splash_logo', 'missing: the intro shows no video');
+          else if (typeof video !== 'string')
+            error('splash_logo', 'must be a text: the intro shows no video');
+          else picture('splash_logo', video, 'video');
+        }
+        break;
+    }
+  }
+
+  if (!docs.some((d) => d.collection === 'assets' && d.id === 'logo'))
+    findings.push({
+      severity: 'error',
+      collection: 'assets',
+      id: 'logo',
+      field: 'splash_logo',
+      message: 'the document assets/logo is missing: the intro shows no video',
+    });
+  return { findings, targets };
+}
