@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { CatalogueDocument, CatalogueFile } from '../server/catalogue_format';
 import { catalogueFile } from '../src/testing/data';
-import { expect, openHome, setCatalogue, test, cardName } from './support';
+import { cardName, expect, openHome, setCatalogue, test } from './support';
 
 const basic = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as CatalogueFile;
 const titlesOf = (docs: CatalogueDocument[]) => docs.map((d) => d.fields.title as string);

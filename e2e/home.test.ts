@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { intervalCurve } from '../src/testing/curve_oracle';
 import { catalogueFile, modDocument } from '../src/testing/data';
-import { expect, openHome, setCatalogue, setFaults, test, cardName } from './support';
+import { cardName, expect, openHome, setCatalogue, setFaults, test } from './support';
 
 const STORE_PAGES = 'https://play.google.com/**';
 
