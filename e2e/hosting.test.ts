@@ -66,6 +66,11 @@ test.describe('served by Firebase Hosting', () => {
     // A deep link gets the app's page.
     const deep = await (await request.get(`${HOSTING_BASE_URL}/mods/ember-forge`)).text();
     expect(deep).toBe(index);
+    // A hashed file that is gone (asked for by a page from before a deploy) is a 404, not the
+    // app's page kept for a year under the asset's name.
+    const gone = await request.get(`${HOSTING_BASE_URL}/assets/gone-0000.js`);
+    expect(gone.status()).toBe(404);
+    expect(await gone.text()).not.toBe(index);
     // The page carries the same policy, bar frame-ancestors, which a meta tag cannot hold.
     expect(index).toContain(
       `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(ORIGINS, { meta: true })}" />`,

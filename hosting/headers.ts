@@ -128,7 +128,8 @@ export function hostingSection(publicDir: string, origins: PolicyOrigins): Hosti
   return {
     public: publicDir,
     ignore: ['firebase.json', '**/.*'],
-    rewrites: [{ source: '**', destination: '/index.html' }],
+    // Every path but the hashed assets is the app: a missing asset stays a 404.
+    rewrites: [{ source: '!/assets/**', destination: '/index.html' }],
     headers: [
       {
         source: '**',
