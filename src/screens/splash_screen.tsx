@@ -23,8 +23,7 @@ export function SplashScreen() {
  * element is already laid out where it shows when that frame arrives.
  */
 export type IntroFrame =
-  | { kind: 'progress'; opening?: VideoPlayer }
-  | { kind: 'video'; controller: VideoPlayer };
+  { kind: 'progress'; opening?: VideoPlayer } | { kind: 'video'; controller: VideoPlayer };
 
 const INTRO_MARGIN = 100;
 
@@ -163,7 +162,9 @@ function VideoPlayerScreen() {
   // One tree for both kinds of frame, so the video element stays where it was laid out.
   return (
     <div
-      className={waiting ? 'video-player-screen video-player-screen--waiting' : 'video-player-screen'}
+      className={
+        waiting ? 'video-player-screen video-player-screen--waiting' : 'video-player-screen'
+      }
     >
       {waiting && <CircularProgress />}
       {player !== undefined && (
