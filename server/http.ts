@@ -72,13 +72,13 @@ export async function readJsonBody(req: IncomingMessage, limitBytes: number): Pr
   }
 }
 
-export type ContentEncoding = 'gzip' | 'br' | 'identity';
+type ContentEncoding = 'gzip' | 'br' | 'identity';
 
 /**
  * The encoding to answer in: gzip when the client takes it, as Firestore's front end answers a
  * browser, else br, else none. A coding listed with q=0 is refused; `*` stands for any other.
  */
-export function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding {
+function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding {
   const weights = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [coding, ...params] = part.trim().toLowerCase().split(';');
