@@ -1,5 +1,6 @@
-// Writes synthetic catalogues for the benchmark: N mods of about 2 KB each, 20 promoted apps,
-// and a handful of small generated pictures. Usage: tsx bench/generate.ts <N> <outDir>
+// Writes synthetic catalogues for the benchmark: N mods of about 2 KB each, 20 promoted apps, a
+// handful of small generated pictures and the sample intro video.
+// Usage: tsx bench/generate.ts <N> <outDir>
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { png, tiles, type Picture } from '../catalogue/picture';
