@@ -1,10 +1,11 @@
-// Writes synthetic catalogues for the benchmark: N mods of about 2 KB each, 20 promoted apps,
-// and a handful of small generated pictures. Usage: tsx bench/generate.ts <N> <outDir>
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Writes synthetic catalogues for the benchmark: N mods of about 2 KB each, 20 promoted apps, a
+// handful of small generated pictures and the sample intro video.
+// Usage: tsx bench/generate.ts <N> <outDir>
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { png, tiles, type Picture } from '../catalogue/picture';
 import type { CatalogueFile } from '../server/catalogue_format';
-import { catalogueFile, modDocument, promotedAppDocument } from '../src/testing/data';
+import { catalogueFile, logoDocument, modDocument, promotedAppDocument } from '../src/testing/data';
 
 /** A blocky picture: 8-pixel tiles in shades of one hue. */
 function blockPicture(width: number, height: number, seed: number): Picture {
@@ -78,7 +79,8 @@ function generateCatalogue(n: number): CatalogueFile {
       }),
     );
   }
-  return catalogueFile({ data, ads });
+  // The sample catalogue's intro, so that start-up fetches what a real one does.
+  return catalogueFile({ data, ads, assets: [logoDocument('/media/intro.mp4')] });
 }
 
 /** Writes <dir>/catalogue.json with its media; returns the catalogue file's path. */
@@ -87,6 +89,10 @@ export function writeCatalogue(n: number, dir: string): string {
   for (let i = 0; i < PICTURES; i++)
     writeFileSync(join(dir, 'media', `pic-${i}.png`), png(blockPicture(96, 96, i)));
   writeFileSync(join(dir, 'media', 'file.mcpack'), Buffer.alloc(2048, 1));
+  copyFileSync(
+    join(import.meta.dirname, '..', 'catalogue', 'media', 'intro.mp4'),
+    join(dir, 'media', 'intro.mp4'),
+  );
   const file = join(dir, 'catalogue.json');
   writeFileSync(file, JSON.stringify(generateCatalogue(n)));
   return file;

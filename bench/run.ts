@@ -1,6 +1,8 @@
 // Benchmark in real Chromium: the production build against the local catalogue server.
 // Prints a table and writes bench/results.json. Not part of `npm test`.
-//   BENCH_RUNS (5), BENCH_CATALOGUE_PORT (8191), BENCH_APP_PORT (4191), BENCH_VERBOSE=1
+//   BENCH_RUNS (5), BENCH_CATALOGUE_PORT (8191), BENCH_APP_PORT (4191), BENCH_VERBOSE=1,
+//   BENCH_BASELINE=<folder of another build>: its fling at 4× too, runs interleaved with ours
+//   (served on BENCH_APP_PORT + 1)
 import {
   chromium,
   type Browser,
@@ -9,6 +11,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { cpus } from 'node:os';
 import { join, relative } from 'node:path';
@@ -19,7 +22,8 @@ import { ROOT as root } from '../scripts/paths';
 import { DEFAULT_PORTS, localOrigin, portFromEnv } from '../scripts/ports';
 import { main, start as startChild, stop, waitForUrl, type Child } from '../scripts/process';
 import { writeCatalogue } from './generate';
-import { frameStats, mainThreadWorkPerFrame, markTime, type TraceEvent } from './trace';
+import { lighthouseMobile, type LighthouseRun } from './lighthouse';
+import { frameStats, longTasks, mainThreadWorkPerFrame, markTime, type TraceEvent } from './trace';
 
 // What the page-side hooks below keep on the window.
 declare global {
@@ -30,6 +34,8 @@ declare global {
       recording?: boolean;
       fcp?: Promise<number>;
       open?: Promise<number>;
+      firstPaint?: number;
+      videoFrame?: number;
     };
   }
 }
@@ -43,6 +49,8 @@ const { VITE_FIREBASE_PROJECT_ID: PROJECT, VITE_FIREBASE_API_KEY: API_KEY } =
   localAppEnv(CATALOGUE_PORT);
 const RUN_QUERY = `${CATALOGUE_ORIGIN}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery?key=${API_KEY}`;
 const OUT_DIR = 'dist-bench';
+const BASELINE_DIR = process.env.BENCH_BASELINE;
+const BASELINE_APP = `${localOrigin(APP_PORT + 1)}/`;
 const SIZES = [1000, 10000];
 const ENTRANCE_MS = 2000;
 const SCROLL_MS = 3000;
@@ -50,8 +58,23 @@ const SCROLL_DISTANCE_PX = 60000;
 // 8,000 px/s: the fastest fling Android's scrolling views allow (8,000 dp/s).
 const FLING_DISTANCE_PX = 24000;
 
+// Lighthouse's slow 4G, as DevTools network emulation: bytes per second.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+// The intro fades to the home screen from 6 s on; its window with some margin either side.
+const FADE_WINDOW = { from: 5500, to: 6600 };
+
 const GOALS = {
+  gridToCardMs: 1.1 * 200,
   ratio: 1.4,
+  cardAfterFcpSlowMs: 6500,
+  lighthouseScore: 95,
+  lcpMs: 2500,
+  droppedShare: 0.05,
   p95At1x: 8,
   p95At4x: 16.7,
   droppedShareAt1x: 0.05,
@@ -127,7 +150,7 @@ const STRUCTURED_QUERY = JSON.stringify({
 
 async function newPage(
   browser: Browser,
-  { throttle = 1 } = {},
+  { throttle = 1, slowNetwork = false } = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
@@ -136,6 +159,10 @@ async function newPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (slowNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  }
   // tsx keeps function names by wrapping functions in __name(); the functions this script hands
   // to the page carry those calls with them, so the page needs the helper too.
   await page.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
@@ -150,12 +177,15 @@ async function newPage(
   return { context, page, cdp };
 }
 
-/** Waits for the first grid card's paint; resolves with its time on the page's clock. */
-async function firstCardPainted(page: Page): Promise<number> {
+/**
+ * Waits for the first grid card's paint; resolves with its time on the page's clock. `pollMs`
+ * polls less often than every frame, for pages whose main thread is being measured.
+ */
+async function firstCardPainted(page: Page, pollMs?: number): Promise<number> {
   const handle = await page.waitForFunction(
     () => window.__bench.elements.find((e) => e.id === 'grid-card')?.t,
     null,
-    { timeout: 60000 },
+    { timeout: 90000, polling: pollMs ?? 'raf' },
   );
   return (await handle.jsonValue())!;
 }
@@ -168,6 +198,7 @@ async function catalogueToCards(browser: Browser, mods: number) {
   const figures = await page.evaluate(
     async ({ url, body }) => {
       const [mark] = performance.getEntriesByName('grid-load-start');
+      const [readStart] = performance.getEntriesByName('collection-read-start-data');
       const [read] = performance.getEntriesByName('collection-read-data');
       const card = window.__bench.elements.find((e) => e.id === 'grid-card')!;
       const t0 = performance.now();
@@ -181,6 +212,7 @@ async function catalogueToCards(browser: Browser, mods: number) {
       const floor = performance.now() - t0;
       return {
         loadStart: mark.startTime,
+        readStart: readStart.startTime,
         sdkRead: read.startTime,
         firstCard: card.t,
         floor,
@@ -194,6 +226,122 @@ async function catalogueToCards(browser: Browser, mods: number) {
   if (figures.documents !== mods)
     throw new Error(`the server answered ${figures.documents} documents, not ${mods}`);
   return figures;
+}
+
+/** Bytes of the data collection's runQuery answer on the wire, as a browser would ask for it. */
+function wireBytes(): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      RUN_QUERY,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain', 'Accept-Encoding': 'gzip, deflate, br, zstd' },
+      },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(STRUCTURED_QUERY);
+  });
+}
+
+/** Records the first paint and the intro video's first frame (its largest-paint entry). */
+async function watchStartPaints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry !== undefined) window.__bench.firstPaint = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      // The DOM library types do not name largest-paint entries.
+      for (const e of list.getEntries() as unknown as {
+        element: Element | null;
+        startTime: number;
+      }[])
+        if (e.element?.tagName === 'VIDEO') window.__bench.videoFrame ??= e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/**
+ * Start-up from navigation to the first grid card, at 4× CPU, on loopback or on slow 4G: the
+ * first paint, the intro video's first frame, the first card, the bytes received before it, and
+ * the main thread's long tasks while the intro fades (traced from navigation).
+ */
+async function startUp(browser: Browser, slowNetwork: boolean) {
+  const { context, page, cdp } = await newPage(browser, { throttle: 4, slowNetwork });
+  await watchStartPaints(page);
+  let navigationStart: number | undefined;
+  const received: { t: number; bytes: number }[] = [];
+  if (slowNetwork) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (navigationStart === undefined && e.type === 'Document') navigationStart = e.timestamp;
+    });
+    cdp.on('Network.dataReceived', (e) =>
+      received.push({ t: e.timestamp, bytes: e.encodedDataLength }),
+    );
+  }
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  await page.goto(APP, { timeout: 90000 });
+  const firstCard = await firstCardPainted(page, 250);
+  await page.waitForFunction(
+    (after: number) => performance.now() > after,
+    Math.max(firstCard, FADE_WINDOW.to) + 200,
+    { polling: 250 },
+  );
+  const paints = await page.evaluate(() => {
+    performance.mark('bench-clock');
+    return {
+      firstPaint: window.__bench.firstPaint,
+      videoFrame: window.__bench.videoFrame,
+      // When the SDK had decoded each collection (getDocs and data() done).
+      decoded: ['data', 'ads'].map(
+        (name) => performance.getEntriesByName(`collection-read-${name}`)[0]?.startTime ?? NaN,
+      ),
+      clockMark: performance.getEntriesByName('bench-clock')[0].startTime,
+    };
+  });
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  await context.close();
+  if (paints.firstPaint === undefined) throw new Error('no first contentful paint was seen');
+  if (paints.videoFrame === undefined)
+    throw new Error("the intro video's first frame was not seen");
+  // Page time (ms) → trace time (µs).
+  const offset = (markTime(events, 'bench-clock') ?? NaN) - paints.clockMark * 1000;
+  const fade = longTasks(events, {
+    from: FADE_WINDOW.from * 1000 + offset,
+    to: FADE_WINDOW.to * 1000 + offset,
+  }).map((t) => ({ start: t.start - offset / 1000, ms: t.ms }));
+  let bytesBeforeCard = NaN;
+  if (navigationStart !== undefined) {
+    const cardAt = navigationStart + firstCard / 1000;
+    bytesBeforeCard = received.filter((r) => r.t <= cardAt).reduce((sum, r) => sum + r.bytes, 0);
+  }
+  // A decoding task is one that ends with a collection read's mark.
+  const decoding = fade.filter((t) =>
+    paints.decoded.some((d) => d >= t.start && d <= t.start + t.ms),
+  );
+  return {
+    firstPaint: paints.firstPaint,
+    videoFrame: paints.videoFrame,
+    firstCard,
+    decodedMs: Math.max(...paints.decoded),
+    bytesBeforeCard,
+    fadeLongTasks: fade,
+    fadeLongestMs: Math.max(0, ...fade.map((t) => t.ms)),
+    fadeDecodingLongestMs: Math.max(0, ...decoding.map((t) => t.ms)),
+  };
 }
 
 const TRACE_CATEGORIES = [
@@ -278,9 +426,9 @@ function scrollGrid(page: Page, distance: number): Promise<{ from: number; to: n
  * (b) main-thread work per frame during the grid's entrance and a 3-second scroll; then, for
  * reference, 3 seconds at the fastest fling speed.
  */
-async function frameTimes(browser: Browser, throttle: number) {
+async function frameTimes(browser: Browser, throttle: number, app = APP) {
   const { context, page, cdp } = await newPage(browser, { throttle });
-  await page.goto(APP);
+  await page.goto(app);
   // The intro lasts 6 s; start tracing shortly before the home screen appears.
   await page.waitForTimeout(5000);
   const entrance = await traced(cdp, page, async () => {
@@ -376,20 +524,30 @@ interface TracedRun {
 }
 
 type CatalogueToCardsRun = Awaited<ReturnType<typeof catalogueToCards>>;
+type StartUpRun = Awaited<ReturnType<typeof startUp>>;
+type FrameSet = Record<'entrance' | 'scroll' | 'fling', FrameSummary>;
 
 interface SizeResults {
   mods: number;
   catalogueToCards?: {
     runs: CatalogueToCardsRun[];
-    firstCardMs: number;
+    /** From the grid's creation (its load) to the first card's paint. */
+    gridToCardMs: number;
     floorMs: number;
     ratio: number;
+    /** The SDK's own read, ahead of the grid: its start to getDocs and data() done. */
     sdkReadMs: number;
     sdkReadPerFloor: number;
     jsonBytes: number;
+    wireBytes: number;
+    wireEncoding: string;
   };
-  frames1x?: Record<'entrance' | 'scroll' | 'fling', FrameSummary>;
-  frames4x?: Record<'entrance' | 'scroll' | 'fling', FrameSummary>;
+  startLoopback4x?: StartUpSummary;
+  startSlow4g?: StartUpSummary;
+  frames1x?: FrameSet;
+  frames4x?: FrameSet;
+  /** The same at 4×, for the build in BENCH_BASELINE, each run right after one of ours. */
+  frames4xBaseline?: FrameSet;
   heapRuns?: number[];
   heapBytes?: number;
   heapPerJson?: number;
@@ -402,18 +560,23 @@ interface Results {
   chromium: string;
   runs: number;
   bundle: ReturnType<typeof bundleFigures>;
+  baseline?: string;
   sizes: Record<number, SizeResults>;
+  lighthouseRuns?: LighthouseRun[];
+  lighthouse?: Omit<LighthouseRun, 'warnings'>;
   coldStartRuns?: number[];
   coldStartMs?: number;
   openModRuns?: number[];
   openModMs?: number;
 }
 
-type FinishedResults = Required<Omit<Results, 'sizes'>> & {
-  sizes: Record<number, Required<SizeResults>>;
+type FinishedResults = Required<Omit<Results, 'sizes' | 'baseline'>> & {
+  baseline?: string;
+  sizes: Record<number, Required<Omit<SizeResults, 'frames4xBaseline'>> & SizeResults>;
 };
 
 type FrameSummary = ReturnType<typeof summariseFrames>;
+type StartUpSummary = ReturnType<typeof summariseStartUp>;
 
 function percentiles(values: number[]): { p50: number; p95: number; max: number } {
   if (values.length === 0) return { p50: 0, p95: 0, max: 0 };
@@ -435,6 +598,38 @@ function summariseFrames(runs: TracedRun[]) {
   };
 }
 
+function summariseStartUp(runs: StartUpRun[]) {
+  const pick = (f: (run: StartUpRun) => number) => median(runs.map(f));
+  return {
+    firstPaintMs: pick((r) => r.firstPaint),
+    videoFrameMs: pick((r) => r.videoFrame),
+    firstCardMs: pick((r) => r.firstCard),
+    cardAfterFirstPaintMs: pick((r) => r.firstCard - r.firstPaint),
+    bytesBeforeCard: pick((r) => r.bytesBeforeCard),
+    decodedMs: pick((r) => r.decodedMs),
+    fadeLongestMs: pick((r) => r.fadeLongestMs),
+    /** The longest task in the fade window over all runs, and the longest that decoded. */
+    fadeLongestAnyRunMs: Math.max(...runs.map((r) => r.fadeLongestMs)),
+    fadeDecodingAnyRunMs: Math.max(...runs.map((r) => r.fadeDecodingLongestMs)),
+    runs,
+  };
+}
+
+function summariseLighthouse(runs: LighthouseRun[]): Omit<LighthouseRun, 'warnings'> {
+  const pick = (f: (run: LighthouseRun) => number | undefined) => {
+    const values = runs.map(f);
+    return values.some((v) => v === undefined) ? undefined : median(values as number[]);
+  };
+  return {
+    performance: median(runs.map((r) => r.performance)),
+    lcpMs: pick((r) => r.lcpMs),
+    tbtMs: pick((r) => r.tbtMs),
+    cls: pick((r) => r.cls),
+    speedIndexMs: pick((r) => r.speedIndexMs),
+    fcpMs: pick((r) => r.fcpMs),
+  };
+}
+
 async function repeat<T>(label: string, measure: () => Promise<T>): Promise<T[]> {
   const values: T[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -447,6 +642,25 @@ async function repeat<T>(label: string, measure: () => Promise<T>): Promise<T[]>
   return values;
 }
 
+/** Frame times at 4×, our build and the baseline's in turns, so both see the same machine. */
+async function interleavedFrames4x(browser: Browser) {
+  const ours: Awaited<ReturnType<typeof frameTimes>>[] = [];
+  const theirs: typeof ours = [];
+  await repeat('10000 mods: frame times at 4×, this build and the baseline in turns', async () => {
+    ours.push(await frameTimes(browser, 4));
+    theirs.push(await frameTimes(browser, 4, BASELINE_APP));
+  });
+  return { ours, theirs };
+}
+
+function frameSet(runs: Awaited<ReturnType<typeof frameTimes>>[]): FrameSet {
+  return {
+    entrance: summariseFrames(runs.map((r) => r.entrance)),
+    scroll: summariseFrames(runs.map((r) => r.scroll)),
+    fling: summariseFrames(runs.map((r) => r.fling)),
+  };
+}
+
 async function bench(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
@@ -454,6 +668,14 @@ async function bench(): Promise<void> {
   await buildLocal({ outDir: OUT_DIR, cataloguePort: CATALOGUE_PORT, testAds: false });
   const bundle = bundleFigures();
   const preview = await start('vite preview', previewServerArgs(OUT_DIR, APP_PORT), APP_PORT);
+  const baseline =
+    BASELINE_DIR === undefined
+      ? undefined
+      : await start(
+          'vite preview (baseline)',
+          previewServerArgs(BASELINE_DIR, APP_PORT + 1),
+          APP_PORT + 1,
+        );
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const results: Results = {
     date: new Date().toISOString(),
@@ -462,10 +684,12 @@ async function bench(): Promise<void> {
     chromium: browser.version(),
     runs: RUNS,
     bundle,
+    baseline: BASELINE_DIR,
     sizes: {},
   };
   try {
     await waitForUrl(preview, APP);
+    if (baseline !== undefined) await waitForUrl(baseline, BASELINE_APP);
     for (const n of SIZES) {
       const file = writeCatalogue(n, join(root, 'bench', 'catalogues', String(n)));
       const server = await start(
@@ -481,26 +705,43 @@ async function bench(): Promise<void> {
           throw new Error(`the catalogue server serves ${served.collections?.data} mods, not ${n}`);
         const size: SizeResults = { mods: n };
         const a = await repeat(`${n} mods: catalogue to cards`, () => catalogueToCards(browser, n));
+        const wire = await wireBytes();
         size.catalogueToCards = {
           runs: a,
-          firstCardMs: median(a.map((r) => r.firstCard - r.loadStart)),
+          gridToCardMs: median(a.map((r) => r.firstCard - r.loadStart)),
           floorMs: median(a.map((r) => r.floor)),
           ratio: median(a.map((r) => (r.firstCard - r.loadStart) / Math.max(200, r.floor))),
-          // The SDK's read alone (getDocs and data()), against the same floor.
-          sdkReadMs: median(a.map((r) => r.sdkRead - r.loadStart)),
-          sdkReadPerFloor: median(a.map((r) => (r.sdkRead - r.loadStart) / r.floor)),
+          sdkReadMs: median(a.map((r) => r.sdkRead - r.readStart)),
+          sdkReadPerFloor: median(a.map((r) => (r.sdkRead - r.readStart) / r.floor)),
           jsonBytes: a[0].jsonBytes,
+          wireBytes: wire.bytes,
+          wireEncoding: wire.encoding,
         };
+        size.startLoopback4x = summariseStartUp(
+          await repeat(`${n} mods: start-up at 4×`, () => startUp(browser, false)),
+        );
+        size.startSlow4g = summariseStartUp(
+          await repeat(`${n} mods: start-up on slow 4G at 4×`, () => startUp(browser, true)),
+        );
+        if (n === 1000) {
+          const runs = await repeat('1000 mods: Lighthouse, mobile', () =>
+            lighthouseMobile(APP, executablePath),
+          );
+          results.lighthouseRuns = runs;
+          results.lighthouse = summariseLighthouse(runs);
+        }
         if (n === 10000) {
-          for (const throttle of [1, 4] as const) {
-            const runs = await repeat(`${n} mods: frame times at ${throttle}×`, () =>
-              frameTimes(browser, throttle),
+          size.frames1x = frameSet(
+            await repeat(`${n} mods: frame times at 1×`, () => frameTimes(browser, 1)),
+          );
+          if (baseline === undefined) {
+            size.frames4x = frameSet(
+              await repeat(`${n} mods: frame times at 4×`, () => frameTimes(browser, 4)),
             );
-            size[`frames${throttle}x`] = {
-              entrance: summariseFrames(runs.map((r) => r.entrance)),
-              scroll: summariseFrames(runs.map((r) => r.scroll)),
-              fling: summariseFrames(runs.map((r) => r.fling)),
-            };
+          } else {
+            const { ours, theirs } = await interleavedFrames4x(browser);
+            size.frames4x = frameSet(ours);
+            size.frames4xBaseline = frameSet(theirs);
           }
           const heaps = await repeat(`${n} mods: heap`, () => heap(browser));
           size.heapRuns = heaps;
@@ -521,6 +762,7 @@ async function bench(): Promise<void> {
   } finally {
     await browser.close();
     await stop(preview);
+    if (baseline !== undefined) await stop(baseline);
   }
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   // Every figure is in once the last size is done.
@@ -529,19 +771,69 @@ async function bench(): Promise<void> {
 
 function printTable(r: FinishedResults) {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
   const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
   const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
   const rows: string[][] = [];
+  const bandwidth = SLOW_4G.downloadThroughput;
   for (const n of SIZES) {
     const c = r.sizes[n].catalogueToCards;
     rows.push([
-      `(a) catalogue to cards, ${n}`,
-      `${ms(c.firstCardMs)} / floor ${ms(c.floorMs)} = ${c.ratio.toFixed(2)}×; the SDK's read alone ${ms(c.sdkReadMs)} = ${c.sdkReadPerFloor.toFixed(2)}× the floor`,
-      `≤ ${GOALS.ratio}×`,
-      ok(c.ratio <= GOALS.ratio),
+      `(a) grid created to first card, ${n}`,
+      ms(c.gridToCardMs),
+      `≤ ${ms(GOALS.gridToCardMs)} (1.1 × its 200 ms wait)`,
+      ok(c.gridToCardMs <= GOALS.gridToCardMs),
     ]);
   }
+  for (const n of SIZES) {
+    const c = r.sizes[n].catalogueToCards;
+    rows.push([
+      `(a) reference: load to cards against the floor, ${n}`,
+      `${ms(c.gridToCardMs)} / floor ${ms(c.floorMs)} = ${c.ratio.toFixed(2)}×; the SDK's read (ahead) ${ms(c.sdkReadMs)} = ${c.sdkReadPerFloor.toFixed(2)}× the floor; ${kb(c.jsonBytes)} JSON, ${kb(c.wireBytes)} on the wire (${c.wireEncoding})`,
+      `was ≤ ${GOALS.ratio}×; no goal`,
+      '',
+    ]);
+  }
+  for (const n of SIZES) {
+    const f = r.sizes[n].startSlow4g;
+    const c = r.sizes[n].catalogueToCards;
+    const floor = (c.wireBytes / bandwidth) * 1000;
+    const before = (f.bytesBeforeCard / bandwidth) * 1000;
+    rows.push([
+      `slow 4G at 4×: start-up, ${n}`,
+      `FCP ${ms(f.firstPaintMs)}; video's first frame ${ms(f.videoFrameMs)}; first card ${s(f.firstCardMs)}, ${s(f.cardAfterFirstPaintMs)} after FCP; ${kb(f.bytesBeforeCard)} received before it (${s(before)} of bandwidth); catalogue ${kb(c.wireBytes)} on the wire = transfer floor ${s(floor)}`,
+      n === 1000
+        ? `first card ≤ ${s(GOALS.cardAfterFcpSlowMs)} after FCP`
+        : 'against the transfer floor',
+      n === 1000 ? ok(f.cardAfterFirstPaintMs <= GOALS.cardAfterFcpSlowMs) : '',
+    ]);
+  }
+  for (const n of SIZES) {
+    for (const [label, f] of [
+      ['loopback', r.sizes[n].startLoopback4x],
+      ['slow 4G', r.sizes[n].startSlow4g],
+    ] as const) {
+      rows.push([
+        `long tasks while the intro fades, ${label} at 4×, ${n}`,
+        `read-ahead decoded at ${s(f.decodedMs)}; from 5.5 s to 6.6 s its decoding's longest task ${ms(f.fadeDecodingAnyRunMs)} (worst run); any task: median ${ms(f.fadeLongestMs)}, worst ${ms(f.fadeLongestAnyRunMs)}`,
+        'no decoding task > 50 ms',
+        ok(f.fadeDecodingAnyRunMs <= 50),
+      ]);
+    }
+  }
+  const lh = r.lighthouse;
+  const lcp = lh.lcpMs === undefined ? 'no LCP' : ms(lh.lcpMs);
+  rows.push([
+    'Lighthouse 12.2.3, mobile, 1000',
+    `performance ${lh.performance}; LCP ${lcp}, TBT ${ms(lh.tbtMs ?? NaN)}, CLS ${(lh.cls ?? NaN).toFixed(3)}, Speed Index ${ms(lh.speedIndexMs ?? NaN)}, FCP ${ms(lh.fcpMs ?? NaN)}`,
+    `≥ ${GOALS.lighthouseScore}, LCP ≤ ${s(GOALS.lcpMs)}`,
+    ok(
+      lh.performance >= GOALS.lighthouseScore && lh.lcpMs !== undefined && lh.lcpMs <= GOALS.lcpMs,
+    ),
+  ]);
   const big = r.sizes[10000];
+  const frameText = (f: FrameSummary) =>
+    `work p50 ${ms(f.workP50)}, p95 ${ms(f.workP95)}, max ${ms(f.workMax)}; ${f.dropped}/${f.frames} dropped, ${f.over50} over 50 ms`;
   for (const t of [1, 4] as const) {
     for (const phase of ['entrance', 'scroll'] as const) {
       const f = big[`frames${t}x`][phase];
@@ -551,19 +843,40 @@ function printTable(r: FinishedResults) {
         f.workP95 <= goal && (t !== 1 || (f.over50 === 0 && share < GOALS.droppedShareAt1x));
       rows.push([
         `(b) ${phase} at ${t}×`,
-        `work p50 ${ms(f.workP50)}, p95 ${ms(f.workP95)}, max ${ms(f.workMax)}; ${f.dropped}/${f.frames} dropped, ${f.over50} over 50 ms`,
+        frameText(f),
         t === 1 ? `p95 ≤ ${goal} ms, none > 50, < 5 % dropped` : `p95 ≤ ${goal} ms`,
         ok(pass),
       ]);
     }
   }
-  for (const t of [1, 4] as const) {
-    const f = big[`frames${t}x`].fling;
+  const flingGoal = (f: FrameSummary) =>
+    f.workP95 <= GOALS.p95At4x &&
+    f.over50 === 0 &&
+    (f.frames ? f.dropped / f.frames : 0) < GOALS.droppedShare;
+  rows.push([
+    '(b) fling-speed scroll at 1× (reference)',
+    frameText(big.frames1x.fling),
+    '8,000 px/s for 3 s; no goal',
+    '',
+  ]);
+  rows.push([
+    '(b) fling at 4×',
+    frameText(big.frames4x.fling),
+    `8,000 px/s: p95 ≤ ${GOALS.p95At4x} ms, < 5 % dropped, none > 50`,
+    ok(flingGoal(big.frames4x.fling)),
+  ]);
+  if (big.frames4xBaseline !== undefined) {
     rows.push([
-      `(b) fling-speed scroll at ${t}× (reference)`,
-      `work p50 ${ms(f.workP50)}, p95 ${ms(f.workP95)}, max ${ms(f.workMax)}; ${f.dropped}/${f.frames} dropped, ${f.over50} over 50 ms`,
-      '8,000 px/s for 3 s; no goal',
-      '',
+      `(b) fling at 4×, baseline ${r.baseline}, interleaved`,
+      frameText(big.frames4xBaseline.fling),
+      'the same goal',
+      ok(flingGoal(big.frames4xBaseline.fling)),
+    ]);
+    rows.push([
+      `(b) scroll at 4×, baseline ${r.baseline}, interleaved`,
+      frameText(big.frames4xBaseline.scroll),
+      `p95 ≤ ${GOALS.p95At4x} ms`,
+      ok(big.frames4xBaseline.scroll.workP95 <= GOALS.p95At4x),
     ]);
   }
   rows.push([

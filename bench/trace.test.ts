@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameStats, mainThreadWorkPerFrame, type TraceEvent } from './trace';
+import { frameStats, longTasks, mainThreadWorkPerFrame, type TraceEvent } from './trace';
 
 const PAGE = 10;
 const OTHER = 20;
@@ -59,6 +59,39 @@ describe('mainThreadWorkPerFrame', () => {
       task(PAGE, 'RunTask', 0, 48),
     ];
     expect(mainThreadWorkPerFrame(events, { from: 16_000, to: 32_000 })).toEqual([16]);
+  });
+});
+
+describe('longTasks', () => {
+  const events = [
+    started,
+    // Another renderer's long task is not the page's.
+    thread(OTHER),
+    task(OTHER, 'RunTask', 100, 400),
+    thread(PAGE),
+    // 60 ms as two nested wrappers: one task.
+    task(PAGE, 'RunTask', 100, 160),
+    task(PAGE, 'ThreadControllerImpl::RunTask', 100, 160),
+    // Two short tasks that overlap make one of 55 ms.
+    task(PAGE, 'RunTask', 200, 230),
+    task(PAGE, 'RunTask', 225, 255),
+    // Exactly 50 ms is not long.
+    task(PAGE, 'RunTask', 300, 350),
+    task(PAGE, 'RunTask', 500, 580),
+  ];
+
+  it.each([
+    { window: [0, 1000], found: [100, 200, 500] },
+    // A task that began before the window and runs into it counts.
+    { window: [150, 210], found: [100, 200] },
+    { window: [260, 499], found: [] },
+  ])('finds the page tasks over 50 ms overlapping $window', ({ window: [from, to], found }) => {
+    const tasks = longTasks(events, { from: from * 1000, to: to * 1000 });
+    expect(tasks.map((t) => t.start)).toEqual(found);
+  });
+
+  it('gives each task its whole length', () => {
+    expect(longTasks(events, { from: 0, to: 1e6 }).map((t) => t.ms)).toEqual([60, 55, 80]);
   });
 });
 

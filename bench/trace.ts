@@ -111,3 +111,18 @@ export function frameStats(times: number[]): { count: number; over25: number; ov
   }
   return { count: Math.max(0, times.length - 1), over25, over50 };
 }
+
+/**
+ * The page's main-thread tasks longer than `minMs` that overlap the window (µs, trace clock),
+ * each as its start and length in ms on the trace clock; nested tasks count once.
+ */
+export function longTasks(
+  events: TraceEvent[],
+  { from, to, minMs = 50 }: { from: number; to: number; minMs?: number },
+): { start: number; ms: number }[] {
+  const thread = pageMainThread(events);
+  if (thread === null) return [];
+  return busyIntervals(events, thread)
+    .filter(([start, end]) => end - start > minMs * 1000 && end > from && start < to)
+    .map(([start, end]) => ({ start: start / 1000, ms: (end - start) / 1000 }));
+}

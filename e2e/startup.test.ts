@@ -152,3 +152,77 @@ test('an offline start after one visit shows "No internet connection" and nothin
   await page.clock.runFor(10_000);
   expect(await page.locator('body').innerText()).toBe('No internet connection');
 });
+
+/** The collections read by runQuery, in the order the requests went out. */
+function watchCollectionReads(page: Page): string[] {
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes(':runQuery')) return;
+    const body = JSON.parse(r.postData() ?? '{}') as {
+      structuredQuery?: { from?: { collectionId: string }[] };
+    };
+    reads.push(body.structuredQuery?.from?.[0]?.collectionId ?? '?');
+  });
+  return reads;
+}
+
+const homeScreen = (page: Page) => page.locator('.mod-grid');
+
+test('the catalogue is read during the intro, and the cards show 200 ms after the grid', async ({
+  page,
+}) => {
+  const reads = watchCollectionReads(page);
+  await openPaused(page);
+  // Read ahead once the video has its first frame; the home screen does not exist yet.
+  await expect.poll(() => videoState(page)).toMatchObject({ playing: true, hasPicture: true });
+  await expect.poll(() => [...reads].sort()).toEqual(['ads', 'data']);
+  await expect(homeScreen(page)).toHaveCount(0);
+
+  await page.clock.runFor(6000);
+  await expect(homeScreen(page)).toHaveCount(1);
+  await page.clock.runFor(199);
+  await expect(page.locator('.mod-card')).toHaveCount(0);
+  await page.clock.runFor(1);
+  await expect(page.locator('.mod-card').first()).toBeVisible();
+  // The lists took the reads made ahead; nothing was read again.
+  expect([...reads].sort()).toEqual(['ads', 'data']);
+});
+
+test('a read-ahead that failed is read again, once, by the load', async ({ page, request }) => {
+  await setFaults(request, { readStatus: 503 });
+  const reads = watchCollectionReads(page);
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(m.text()));
+  const refused: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes(':runQuery')) refused.push(r.status());
+  });
+  await openPaused(page);
+  await expect.poll(() => refused).toEqual([503, 503]);
+  // The network is back before the home screen.
+  await setFaults(request, {});
+  await page.clock.runFor(6000);
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('button', { name: 'Ember Forge', exact: true })).toBeVisible();
+  expect([...reads].sort()).toEqual(['ads', 'ads', 'data', 'data']);
+  expect(messages.filter((m) => m.startsWith('Error fetching'))).toEqual([]);
+});
+
+test("the intro video's first frame is the page's largest contentful paint", async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { largestPaints: string[] };
+    seen.largestPaints = [];
+    new PerformanceObserver((list) => {
+      // The DOM library types do not name largest-paint entries.
+      for (const e of list.getEntries() as unknown as { element: Element | null }[])
+        seen.largestPaints.push(e.element?.tagName ?? 'removed');
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await openPaused(page);
+  await expect.poll(() => videoState(page)).toMatchObject({ playing: true, hasPicture: true });
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
+    )
+    .toEqual(['VIDEO']);
+});

@@ -1,5 +1,7 @@
 // Small HTTP helpers shared by the server's handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 /** An answer that ends a request early with a status and a message. */
 export class HttpError extends Error {
@@ -68,4 +70,64 @@ export async function readJsonBody(req: IncomingMessage, limitBytes: number): Pr
   } catch {
     throw new HttpError(400, 'the request body is not valid JSON');
   }
+}
+
+type ContentEncoding = 'gzip' | 'br' | 'identity';
+
+/**
+ * The encoding to answer in: gzip when the client takes it, as Firestore's front end answers a
+ * browser, else br, else none. A coding listed with q=0 is refused; `*` stands for any other.
+ */
+function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (coding === '') continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    weights.set(coding, q === undefined ? 1 : Number(q[1]));
+  }
+  const takes = (coding: string) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+  if (takes('gzip')) return 'gzip';
+  if (takes('br')) return 'br';
+  return 'identity';
+}
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+// Quick settings: the answer is made for each read, and the benchmark measures the wait for it.
+function compress(text: string, encoding: 'gzip' | 'br'): Promise<Buffer> {
+  return encoding === 'gzip'
+    ? gzipAsync(text, { level: 6 })
+    : brotliAsync(text, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+        },
+      });
+}
+
+/** A JSON answer compressed as the request accepts, like Firestore's read answers. */
+export async function sendCompressedJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  const varying = { ...headers, Vary: 'Accept-Encoding' };
+  if (encoding === 'identity') {
+    sendJson(res, status, body, varying);
+    return;
+  }
+  const packed = await compress(JSON.stringify(body), encoding);
+  res.writeHead(status, {
+    ...varying,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Encoding': encoding,
+    'Content-Length': packed.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(packed);
 }

@@ -1,6 +1,7 @@
 import { symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
 
@@ -150,6 +151,54 @@ describe('catalogue reads', () => {
       body: JSON.stringify({ documents: [`${NAME}/assets/logo`] }),
     });
     expect(answer.body.toString()).toContain(`"http://phone.lan:${server.port}/media/clip.webm"`);
+  });
+
+  describe('compressed as the request accepts', () => {
+    const reads = [
+      { call: 'runQuery', body: QUERY_DATA },
+      { call: 'batchGet', body: { documents: [`${NAME}/assets/logo`] } },
+    ];
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      gzip: gunzipSync,
+      br: brotliDecompressSync,
+      none: (b) => b,
+    };
+
+    it.each([
+      { accept: 'gzip, deflate, br, zstd', encoding: 'gzip' },
+      { accept: 'br', encoding: 'br' },
+      { accept: 'gzip;q=0, br;q=0.5', encoding: 'br' },
+      { accept: '*', encoding: 'gzip' },
+      { accept: 'identity', encoding: 'none' },
+      { accept: 'gzip;q=0, br;q=0', encoding: 'none' },
+      { accept: undefined, encoding: 'none' },
+    ])('Accept-Encoding $accept → $encoding', async ({ accept, encoding }) => {
+      for (const { call, body } of reads) {
+        const text = JSON.stringify(body);
+        const plain = await raw(server, `${DB}:${call}`, { method: 'POST', body: text });
+        const answer = await raw(server, `${DB}:${call}`, {
+          method: 'POST',
+          body: text,
+          headers: accept === undefined ? {} : { 'Accept-Encoding': accept },
+        });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+        expect(answer.headers.vary).toBe('Accept-Encoding');
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+        // The same answer, apart from the read times.
+        const strip = (b: Buffer) => b.toString('utf8').replace(/"\d{4}-[^"]+Z"/g, '"t"');
+        expect(strip(decode[encoding](answer.body))).toBe(strip(plain.body));
+      }
+    });
+
+    it('leaves media as it is, with its length', async () => {
+      const answer = await raw(server, '/media/clip.webm', {
+        headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+      });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.headers['content-length']).toBe(String(CLIP.length));
+      expect(answer.body.equals(CLIP)).toBe(true);
+    });
   });
 
   it('answers the preflight with the headers the SDK asks for', async () => {

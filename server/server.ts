@@ -12,7 +12,7 @@ import {
   requestedDocuments,
   runQueryAnswer,
 } from './firestore';
-import { errorBody, HttpError, readJsonBody, sendJson } from './http';
+import { errorBody, HttpError, readJsonBody, sendCompressedJson, sendJson } from './http';
 import { MEDIA_PREFLIGHT_HEADERS, serveMedia } from './media';
 import { requireOwner, WrittenDocuments } from './writes';
 
@@ -120,7 +120,7 @@ export async function startCatalogueServer(
       );
       return;
     }
-    sendJson(res, 200, result, READ_CORS_HEADERS);
+    await sendCompressedJson(req, res, 200, result, READ_CORS_HEADERS);
   }
 
   async function handleSwitch(req: IncomingMessage, res: ServerResponse, pathname: string) {

@@ -17,6 +17,8 @@ export interface FetchedDocument {
 export interface Database {
   /** Every document of a collection, once, in the database's order. */
   readCollection(name: string): Promise<FetchedDocument[]>;
+  /** Starts reading these collections in the background, for their coming loads. */
+  readAhead?(names: readonly string[]): void;
   /** One document's fields, or undefined when it does not exist. */
   readDocument(collectionName: string, id: string): Promise<DocumentData | undefined>;
 }
@@ -38,7 +40,65 @@ function firebaseSdk(): Promise<Sdk> {
   return new Promise<void>((resolve) => afterFirstPaint(resolve)).then(() => sdkModule.load());
 }
 
+/** One whole-collection read, from whichever source it tries. */
+export type CollectionRead = () => Promise<FetchedDocument[]>;
+
+/** How long a finished read-ahead stays good for its load. */
+export const READ_AHEAD_MAX_AGE_MS = 30_000;
+
+interface KeptRead {
+  result: Promise<FetchedDocument[]>;
+  /** Set when the read has succeeded. */
+  doneAt?: number;
+  failed: boolean;
+}
+
+/**
+ * Collections read during the intro, each handed to its one load.
+ *
+ * `prefetch(name, read)` starts `read` and keeps it; `take(name, read)` gives the load the kept
+ * read while it is in flight, or its result while at most `maxAgeMs` old, and otherwise calls
+ * `read`. A kept read that fails is never handed on: the load then reads once more. Each kept
+ * read serves one take, and a prefetch after its collection's load is dropped, since nothing
+ * would take it.
+ *
+ * A read is any function that resolves with a whole collection, so another source goes in
+ * front of the live read by wrapping it: `prefetch(name, () => fromBundle(name).catch(() =>
+ * live(name)))`.
+ */
+export class CatalogueReadAhead {
+  private readonly kept = new Map<string, KeptRead>();
+  private readonly taken = new Set<string>();
+
+  constructor(
+    private readonly maxAgeMs = READ_AHEAD_MAX_AGE_MS,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  prefetch(name: string, read: CollectionRead): void {
+    if (this.kept.has(name) || this.taken.has(name)) return;
+    const kept: KeptRead = { result: read(), failed: false };
+    kept.result.then(
+      () => (kept.doneAt = this.now()),
+      () => (kept.failed = true),
+    );
+    this.kept.set(name, kept);
+  }
+
+  take(name: string, read: CollectionRead): Promise<FetchedDocument[]> {
+    this.taken.add(name);
+    const kept = this.kept.get(name);
+    this.kept.delete(name);
+    if (kept === undefined || kept.failed) return read();
+    if (kept.doneAt !== undefined)
+      return this.now() - kept.doneAt <= this.maxAgeMs ? kept.result : read();
+    // Still in flight: its outcome, or a fresh read if it fails.
+    return kept.result.catch(read);
+  }
+}
+
 export class FirestoreDatabase implements Database {
+  private readonly ahead = new CatalogueReadAhead();
   private client: Promise<{ sdk: Sdk; firestore: Firestore }> | undefined;
 
   constructor(
@@ -64,11 +124,20 @@ export class FirestoreDatabase implements Database {
     return this.client;
   }
 
-  async readCollection(name: string): Promise<FetchedDocument[]> {
+  readCollection(name: string): Promise<FetchedDocument[]> {
+    return this.ahead.take(name, () => this.readLive(name));
+  }
+
+  readAhead(names: readonly string[]): void {
+    for (const name of names) this.ahead.prefetch(name, () => this.readLive(name));
+  }
+
+  private async readLive(name: string): Promise<FetchedDocument[]> {
+    // The benchmark sets the SDK's share of a read against the raw fetch with these marks.
+    performance.mark(`collection-read-start-${name}`);
     const { sdk, firestore } = await this.connect();
     const snapshot = await sdk.getDocs(sdk.collection(firestore, name));
     const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
-    // The benchmark sets the SDK's share of a load against the raw fetch with this mark.
     performance.mark(`collection-read-${name}`);
     return docs;
   }
@@ -88,6 +157,17 @@ export async function initializeDatabase(settings: FirebaseSettings): Promise<vo
   defaultDatabase = new FirestoreDatabase(settings);
   // Fetched ahead of the first read; a failure shows at that read.
   firebaseSdk().catch(() => {});
+}
+
+/** The collections the home screen's lists load. */
+const LISTED_COLLECTIONS = ['data', 'ads'] as const;
+
+/**
+ * Reads the lists' collections ahead of the home screen, once the first paint is out. The intro
+ * calls it when its video has its first frame, so the catalogue does not compete with it.
+ */
+export function readCatalogueAhead(): void {
+  afterFirstPaint(() => defaultDatabase?.readAhead?.(LISTED_COLLECTIONS));
 }
 
 export function getDefaultDatabase(): Database {

@@ -121,6 +121,33 @@ describe('_VideoPlayerScreenState', () => {
     expectSilentConsole();
   });
 
+  it('reads the catalogue ahead once the video has its first frame, or at once without one', async () => {
+    const db = logoDatabase({ splash_logo: ADDRESS });
+    const { players } = startIntro(db);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(db.readAheads).toEqual([]);
+    players[1].finishOpening();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(db.readAheads).toEqual(['data', 'ads']);
+
+    for (const fields of [undefined, {}]) {
+      const empty = logoDatabase(fields);
+      startIntro(empty);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(empty.readAheads).toEqual(['data', 'ads']);
+    }
+  });
+
+  it('does not read ahead for an intro that is already gone', async () => {
+    const db = logoDatabase({ splash_logo: ADDRESS });
+    const { state, players } = startIntro(db);
+    await vi.advanceTimersByTimeAsync(0);
+    state.detach();
+    players[1].finishOpening();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(db.readAheads).toEqual([]);
+  });
+
   it('keeps the empty frame when the address never arrives', async () => {
     const { state, frames, replacements, players } = startIntro(slowDatabase({}));
     await vi.advanceTimersByTimeAsync(6000);

@@ -2,7 +2,7 @@
 // a fixed six seconds whatever the video does.
 import { useEffect } from 'react';
 import { INTRO_DURATION_MS } from '../config';
-import { getDefaultDatabase } from '../platform/database';
+import { getDefaultDatabase, readCatalogueAhead } from '../platform/database';
 import { useScreenMetrics, type ScreenMetrics } from '../platform/metrics';
 import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
@@ -17,8 +17,13 @@ export function SplashScreen() {
   return <Navigator initialPage={<VideoPlayerScreen />} />;
 }
 
-/** What one redraw of the intro shows. */
-export type IntroFrame = { kind: 'progress' } | { kind: 'video'; controller: VideoPlayer };
+/**
+ * What one redraw of the intro shows. While a video opens, its player is drawn hidden in its
+ * square: the browser counts a video's first frame as the page's largest paint only when the
+ * element is already laid out where it shows when that frame arrives.
+ */
+export type IntroFrame =
+  { kind: 'progress'; opening?: VideoPlayer } | { kind: 'video'; controller: VideoPlayer };
 
 const INTRO_MARGIN = 100;
 
@@ -105,6 +110,13 @@ export class _VideoPlayerScreenState extends ScreenState {
       });
     } catch {
       // The intro is optional: without an address the frame stays empty until the timer.
+    } finally {
+      // The catalogue is read once the video has its first frame (or has none), so that it
+      // does not compete with the video's own request; once the intro is gone it is too late.
+      const readAhead = () => {
+        if (this.mounted) readCatalogueAhead();
+      };
+      this._initializeVideoPlayerFuture.then(readAhead, readAhead);
     }
   }
 
@@ -122,9 +134,10 @@ export class _VideoPlayerScreenState extends ScreenState {
       };
       future.then(settle, settle);
     }
-    return this.followedSettled
-      ? { kind: 'video', controller: this._controller }
-      : { kind: 'progress' };
+    if (this.followedSettled) return { kind: 'video', controller: this._controller };
+    return this.controllerValue === undefined
+      ? { kind: 'progress' }
+      : { kind: 'progress', opening: this.controllerValue };
   }
 
   /** After each drawn frame: every completed frame toggles playback. */
@@ -143,22 +156,25 @@ function VideoPlayerScreen() {
   const frame = state.build();
   useEffect(() => state.didDraw(frame));
 
-  if (frame.kind === 'progress') {
-    return (
-      <div className="video-player-screen video-player-screen--waiting">
-        <CircularProgress />
-      </div>
-    );
-  }
+  const waiting = frame.kind === 'progress';
+  const player = waiting ? frame.opening : frame.controller;
   const square = introSquare(metrics);
+  // One tree for both kinds of frame, so the video element stays where it was laid out.
   return (
-    <div className="video-player-screen">
-      <div
-        className="intro-square"
-        style={{ top: square.top, left: square.left, width: square.side, height: square.side }}
-      >
-        <VideoPlayerView controller={frame.controller} />
-      </div>
+    <div
+      className={
+        waiting ? 'video-player-screen video-player-screen--waiting' : 'video-player-screen'
+      }
+    >
+      {waiting && <CircularProgress />}
+      {player !== undefined && (
+        <div
+          className={waiting ? 'intro-square intro-square--opening' : 'intro-square'}
+          style={{ top: square.top, left: square.left, width: square.side, height: square.side }}
+        >
+          <VideoPlayerView controller={player} />
+        </div>
+      )}
     </div>
   );
 }

@@ -25,6 +25,12 @@ export class FakeDatabase implements Database {
   documents: Record<string, DocumentData | undefined> = {};
   failWith: Error | null = null;
   reads: string[] = [];
+  /** Collections asked to be read ahead, in order. */
+  readAheads: string[] = [];
+
+  readAhead(names: readonly string[]): void {
+    this.readAheads.push(...names);
+  }
 
   readCollection(name: string): Promise<FetchedDocument[]> {
     this.reads.push(name);
