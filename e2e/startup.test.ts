@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { CatalogueFile } from '../server/catalogue_format';
-import { NOADS_BASE_URL, expect, setCatalogue, setFaults, test } from './support';
+import { NOADS_BASE_URL, cardName, expect, setCatalogue, setFaults, test } from './support';
 
 const START = new Date('2026-03-01T09:00:00Z');
 
@@ -203,7 +203,7 @@ test('a read-ahead that failed is read again, once, by the load', async ({ page,
   await setFaults(request, {});
   await page.clock.runFor(6000);
   await page.clock.runFor(1000);
-  await expect(page.getByRole('button', { name: 'Ember Forge', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: cardName('Ember Forge') })).toBeVisible();
   expect([...reads].sort()).toEqual(['ads', 'ads', 'data', 'data']);
   expect(messages.filter((m) => m.startsWith('Error fetching'))).toEqual([]);
 });
