@@ -15,6 +15,8 @@ export function localAppEnv(cataloguePort: number, { testAds = true } = {}) {
     VITE_FIREBASE_PROJECT_ID: 'glimmerpot-local',
     VITE_FIREBASE_API_KEY: 'local-api-key',
     VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${cataloguePort}`,
+    // The catalogue server builds the bundle with the Cloud Function's code.
+    VITE_CATALOGUE_BUNDLE_URL: `http://127.0.0.1:${cataloguePort}/catalogue.bundle`,
     VITE_TEST_ADS: testAds ? '1' : '0',
   };
 }

@@ -20,6 +20,13 @@ export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_ANIMATION_MS = 800;
 export const TOOLBAR_HEIGHT = 56;
 
+/**
+ * How long the catalogue bundle may take to start arriving, and then to stall, before the app
+ * reads the catalogue live. Long enough for a slow phone link's first byte, short enough that the
+ * live read still beats the intro's end.
+ */
+export const CATALOGUE_BUNDLE_BUDGET_MS = 2500;
+
 export interface FirebaseSettings {
   apiKey: string;
   authDomain?: string;
@@ -51,6 +58,15 @@ export function firebaseSettings(): FirebaseSettings {
     messagingSenderId: readEnv('VITE_FIREBASE_MESSAGING_SENDER_ID'),
     emulatorHost: readEnv('VITE_FIRESTORE_EMULATOR_HOST'),
   };
+}
+
+/**
+ * Where the catalogue bundle is fetched from: the site's own /catalogue.bundle (a Hosting
+ * rewrite to the function) unless VITE_CATALOGUE_BUNDLE_URL says otherwise; "none" reads live.
+ */
+export function catalogueBundleUrl(): string | undefined {
+  const url = readEnv('VITE_CATALOGUE_BUNDLE_URL') ?? '/catalogue.bundle';
+  return url === 'none' ? undefined : url;
 }
 
 /** Test ads stand in for the ad network: on for development and tests, off in a production build. */

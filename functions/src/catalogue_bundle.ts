@@ -103,7 +103,8 @@ export async function answerBundleRequest(
   try {
     bundle = await build();
   } catch (error) {
-    console.error('catalogue bundle: reading the catalogue failed', error);
+    const why = error instanceof Error ? error.message : String(error);
+    console.error(`catalogue bundle: reading the catalogue failed: ${why.split('\n')[0]}`);
     return {
       status: 503,
       headers: {
