@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './scripts/chromium';
+import { emulatorCommand, writeEmulatorConfig } from './scripts/hosting_emulator';
 import {
   catalogueServerArgs,
   e2eBuilds,
+  hostingBuild,
   isBuildFresh,
   nodeCommandLine,
   previewServerArgs,
@@ -19,11 +21,14 @@ const executablePath = findChromium() ?? stop(CHROMIUM_MISSING);
 const onCi = !!process.env.CI;
 const servers = e2eServers();
 const builds = e2eBuilds(servers);
+const emulatorFolder = writeEmulatorConfig(servers);
 
 // Playwright serves the builds but does not make them; scripts/e2e.ts does. Test workers load
 // this file too, after the check has passed.
 if (process.env.TEST_WORKER_INDEX === undefined) {
-  const stale = builds.filter((build) => !isBuildFresh(build)).map((build) => build.outDir);
+  const stale = [...builds, hostingBuild(servers)]
+    .filter((build) => !isBuildFresh(build))
+    .map((build) => build.outDir);
   if (stale.length > 0) {
     stop(
       `${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} missing or older than the ` +
@@ -70,5 +75,17 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     })),
+    {
+      // The production build behind Hosting, its /catalogue.bundle from the function, which
+      // reads the catalogue server as it would read Firestore.
+      command: emulatorCommand(),
+      cwd: emulatorFolder,
+      env: { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${servers.cataloguePort}` },
+      // Ready once the rewrite reaches the loaded function, a few seconds after Hosting is up.
+      url: `${servers.hostingOrigin}/catalogue.bundle`,
+      reuseExistingServer: false,
+      timeout: 90_000,
+      gracefulShutdown: { signal: 'SIGINT', timeout: 10_000 },
+    },
   ],
 });

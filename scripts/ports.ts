@@ -39,10 +39,17 @@ export function e2eServers(env: Record<string, string | undefined> = process.env
   const cataloguePort = portFromEnv('E2E_CATALOGUE_PORT', DEFAULT_PORTS.e2eCatalogue, env);
   const appPort = portFromEnv('E2E_APP_PORT', DEFAULT_PORTS.e2eApp, env);
   const noAdsPort = appPort + 1;
+  // The Hosting and Functions emulators follow the app's port, so that runs on other ports keep
+  // apart; the emulators' hub and logging take the two ports after the Functions port.
+  const hostingPort = portFromEnv('E2E_HOSTING_PORT', appPort + 1000, env);
+  const functionsPort = portFromEnv('E2E_FUNCTIONS_PORT', appPort + 1100, env);
   return {
     cataloguePort,
     appPort,
     noAdsPort,
+    hostingPort,
+    functionsPort,
+    hostingOrigin: localOrigin(hostingPort),
     catalogueOrigin: localOrigin(cataloguePort),
     appOrigin: localOrigin(appPort),
     noAdsOrigin: localOrigin(noAdsPort),

@@ -57,7 +57,14 @@ export class BundleSource {
   private take<T>(key: string, pick: (bundle: DecodedBundle) => T | undefined) {
     if (this.served.has(key)) return Promise.resolve(undefined);
     this.served.add(key);
-    this.bundle ??= fetchCatalogueBundle(this.url, { budgetMs: this.budgetMs });
+    if (this.bundle === undefined) {
+      this.bundle = fetchCatalogueBundle(this.url, { budgetMs: this.budgetMs });
+      // Which way the start went, for the benchmark and the browser tests; no console line.
+      this.bundle.then(
+        () => performance.mark('catalogue-bundle-read'),
+        () => performance.mark('catalogue-bundle-failed'),
+      );
+    }
     return this.bundle.then(pick, () => undefined);
   }
 
