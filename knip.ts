@@ -17,6 +17,8 @@ const config: KnipConfig = {
     'e2e/*.test.ts',
     // Run by e2e/fixtures/generate.sh.
     'e2e/fixtures/pictures.ts',
+    // The Cloud Function, loaded by the Functions emulator and by a deploy.
+    'functions/src/index.ts',
   ],
   project: [
     'src/**/*.{ts,tsx,css}',
@@ -26,6 +28,7 @@ const config: KnipConfig = {
     'e2e/**/*.ts',
     'catalogue/**/*.{mjs,ts}',
     'tools/**/*.ts',
+    'functions/src/**/*.ts',
   ],
   // Knip's Playwright plugin loads playwright.config.ts, which needs Chromium and fresh builds;
   // the entries above name what it would find.
@@ -34,7 +37,8 @@ const config: KnipConfig = {
   // catalogue/generate draws the sample's media with it; it is not an npm package.
   ignoreBinaries: ['ffmpeg'],
   // firebase-admin loads it at run time; npm does not install that optional peer by itself.
-  ignoreDependencies: ['@google-cloud/firestore'],
+  // firebase-tools: the browser tests start its emulators by the path of its bin script.
+  ignoreDependencies: ['@google-cloud/firestore', 'firebase-tools'],
 };
 
 export default config;

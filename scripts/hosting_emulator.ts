@@ -7,7 +7,7 @@ import { hostingBuild, nodeCommandLine } from './local';
 import { ROOT } from './paths';
 import { e2eServers } from './ports';
 
-export const EMULATOR_PROJECT = 'demo-glimmerpot';
+const EMULATOR_PROJECT = 'demo-glimmerpot';
 
 interface FirebaseJson {
   hosting: { rewrites: unknown[] } & Record<string, unknown>;

@@ -5,20 +5,20 @@ import { gzipSync } from 'node:zlib';
 import type { BundleBuilder, Firestore } from 'firebase-admin/firestore';
 import { SECURITY_HEADERS } from './security_headers.js';
 
-export const BUNDLE_ID = 'catalogue';
-export const BUNDLED_COLLECTIONS = ['data', 'ads'] as const;
-export const LOGO_PATH = 'assets/logo';
+const BUNDLE_ID = 'catalogue';
+const BUNDLED_COLLECTIONS = ['data', 'ads'] as const;
+const LOGO_PATH = 'assets/logo';
 
 // A phone keeps the bundle for a minute: a start soon after another costs nothing at all.
-export const BROWSER_MAX_AGE_S = 60;
+const BROWSER_MAX_AGE_S = 60;
 // The CDN keeps it for five minutes, so the function (and its billed reads) runs at most about
 // once per five minutes per CDN location. An edit shows within the sum of the two, about 6 min.
-export const CDN_MAX_AGE_S = 300;
-export const CACHE_CONTROL = `public, max-age=${BROWSER_MAX_AGE_S}, s-maxage=${CDN_MAX_AGE_S}`;
+const CDN_MAX_AGE_S = 300;
+const CACHE_CONTROL = `public, max-age=${BROWSER_MAX_AGE_S}, s-maxage=${CDN_MAX_AGE_S}`;
 // A failure must never be kept, by the CDN or by the phone.
-export const FAILURE_CACHE_CONTROL = 'no-store';
+const FAILURE_CACHE_CONTROL = 'no-store';
 // Length-prefixed JSON elements; the name says what it is, since it is not JSON as a whole.
-export const BUNDLE_CONTENT_TYPE = 'application/x-firestore-bundle; charset=utf-8';
+const BUNDLE_CONTENT_TYPE = 'application/x-firestore-bundle; charset=utf-8';
 
 interface Element {
   namedQuery?: unknown;

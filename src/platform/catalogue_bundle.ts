@@ -8,7 +8,7 @@
 // followed by the document when it exists. Values are Firestore's typed JSON values.
 
 /** A document as a live read gives it: its id and its fields' plain values. */
-export interface BundleDocument {
+interface BundleDocument {
   id: string;
   data: Record<string, unknown>;
 }
