@@ -10,6 +10,8 @@ export interface Faults {
    * bundle answers 503 while the app's own reads work.
    */
   bundleReadStatus?: number;
+  /** Read answers are gzipped for a client that accepts it, as Firestore's are. */
+  gzipReads?: boolean;
   /** Media answers break off after this many body bytes. */
   cutDownloadAfterBytes?: number;
   /** Media answers carry no Content-Length. */
@@ -41,6 +43,7 @@ const SWITCHES: Record<keyof Faults, { check: Check; expected: string }> = {
     check: (v) => Number.isSafeInteger(v) && (v as number) >= 0,
     expected: 'a whole number of bytes, 0 or more',
   },
+  gzipReads: { check: (v) => typeof v === 'boolean', expected: 'true or false' },
   noContentLength: { check: (v) => typeof v === 'boolean', expected: 'true or false' },
   noCors: { check: (v) => typeof v === 'boolean', expected: 'true or false' },
 };

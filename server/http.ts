@@ -1,5 +1,6 @@
 // Small HTTP helpers shared by the server's handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 /** An answer that ends a request early with a status and a message. */
 export class HttpError extends Error {
@@ -41,15 +42,18 @@ export function sendJson(
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
+  { gzip = false } = {},
 ): void {
   const text = JSON.stringify(body);
+  const bytes = gzip ? gzipSync(text) : Buffer.from(text);
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
+    ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
   });
-  res.end(text);
+  res.end(bytes);
 }
 
 export async function readJsonBody(req: IncomingMessage, limitBytes: number): Promise<unknown> {

@@ -134,7 +134,8 @@ export async function startCatalogueServer(
     }
     // Firestore bills every document returned, and one read for a query that finds none.
     reads[byOwner ? 'ownerDocuments' : 'documents'] += Math.max(result.length, 1);
-    sendJson(res, 200, result, READ_CORS_HEADERS);
+    const gzip = faults.gzipReads === true && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    sendJson(res, 200, result, READ_CORS_HEADERS, { gzip });
   }
 
   async function handleSwitch(req: IncomingMessage, res: ServerResponse, pathname: string) {
