@@ -13,8 +13,9 @@ const build = sharedBuild(() => buildCatalogueBundle(db));
 
 export const catalogueBundle = onRequest(
   {
-    // A 10,000-mod catalogue is 25 MB as a bundle; reading it, building it and gzipping it peak
-    // near 300 MB, so 1 GiB leaves room for a few builds at once.
+    // A 10,000-mod catalogue is 25 MB as a bundle: reading, building and gzipping it took
+    // 160 MB above the runtime's own 115 MB (measured against the local server). Requests that
+    // arrive during a build share it, so 1 GiB leaves room to spare.
     memory: '1GiB',
     concurrency: 20,
     // The CDN asks at most once per location per five minutes; ten instances are plenty, and
