@@ -19,6 +19,8 @@ const config: KnipConfig = {
     'e2e/fixtures/pictures.ts',
     // The Cloud Function, loaded by the Functions emulator and by a deploy.
     'functions/src/index.ts',
+    // Started by playwright.config.ts's command line for the Hosting emulator.
+    'hosting/emulator.ts',
   ],
   project: [
     'src/**/*.{ts,tsx,css}',
@@ -29,6 +31,8 @@ const config: KnipConfig = {
     'catalogue/**/*.{mjs,ts}',
     'tools/**/*.ts',
     'functions/src/**/*.ts',
+    'hosting/**/*.ts',
+    'rules/**/*.ts',
   ],
   // Knip's Playwright plugin loads playwright.config.ts, which needs Chromium and fresh builds;
   // the entries above name what it would find.
@@ -37,8 +41,7 @@ const config: KnipConfig = {
   // catalogue/generate draws the sample's media with it; it is not an npm package.
   ignoreBinaries: ['ffmpeg'],
   // firebase-admin loads it at run time; npm does not install that optional peer by itself.
-  // firebase-tools: the browser tests start its emulators by the path of its bin script.
-  ignoreDependencies: ['@google-cloud/firestore', 'firebase-tools'],
+  ignoreDependencies: ['@google-cloud/firestore'],
 };
 
 export default config;

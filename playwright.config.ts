@@ -1,10 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './scripts/chromium';
-import { emulatorCommand, writeEmulatorConfig } from './scripts/hosting_emulator';
 import {
   catalogueServerArgs,
   e2eBuilds,
   hostingBuild,
+  hostingEmulatorArgs,
   isBuildFresh,
   nodeCommandLine,
   previewServerArgs,
@@ -21,12 +21,12 @@ const executablePath = findChromium() ?? stop(CHROMIUM_MISSING);
 const onCi = !!process.env.CI;
 const servers = e2eServers();
 const builds = e2eBuilds(servers);
-const emulatorFolder = writeEmulatorConfig(servers);
+const hosted = hostingBuild(servers);
 
 // Playwright serves the builds but does not make them; scripts/e2e.ts does. Test workers load
 // this file too, after the check has passed.
 if (process.env.TEST_WORKER_INDEX === undefined) {
-  const stale = [...builds, hostingBuild(servers)]
+  const stale = [...builds, hosted]
     .filter((build) => !isBuildFresh(build))
     .map((build) => build.outDir);
   if (stale.length > 0) {
@@ -76,11 +76,10 @@ export default defineConfig({
       timeout: 60_000,
     })),
     {
-      // The production build behind Hosting, its /catalogue.bundle from the function, which
-      // reads the catalogue server as it would read Firestore.
-      command: emulatorCommand(),
-      cwd: emulatorFolder,
-      env: { FIRESTORE_EMULATOR_HOST: `127.0.0.1:${servers.cataloguePort}` },
+      // The production build behind the Hosting emulator with the site's headers, its
+      // /catalogue.bundle from the function in the Functions emulator, which reads the catalogue
+      // server as it would read Firestore.
+      command: nodeCommandLine(hostingEmulatorArgs(hosted.outDir, servers)),
       // Ready once the rewrite reaches the loaded function, a few seconds after Hosting is up.
       url: `${servers.hostingOrigin}/catalogue.bundle`,
       reuseExistingServer: false,

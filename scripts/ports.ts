@@ -4,8 +4,13 @@ export const DEFAULT_PORTS = {
   // npm start and npm run preview: the app, and the catalogue server it reads.
   app: 5173,
   catalogue: 8080,
-  // The browser tests; the build without ads is served on the port after e2eApp.
+  // The browser tests; the build without ads is served on the port after e2eApp, the Firebase
+  // Hosting emulator on e2eApp + e2eHostingOffset, the emulators' hub and logging on the next two,
+  // and the Functions emulator after them. Runs side by side take app ports 100 apart, so every
+  // run's emulators stay within its own hundred.
   e2eApp: 4181,
+  e2eHostingOffset: 1000,
+  e2eFunctionsOffset: 1003,
   e2eCatalogue: 8181,
   // npm run bench.
   benchApp: 4191,
@@ -39,19 +44,25 @@ export function e2eServers(env: Record<string, string | undefined> = process.env
   const cataloguePort = portFromEnv('E2E_CATALOGUE_PORT', DEFAULT_PORTS.e2eCatalogue, env);
   const appPort = portFromEnv('E2E_APP_PORT', DEFAULT_PORTS.e2eApp, env);
   const noAdsPort = appPort + 1;
-  // The Hosting and Functions emulators follow the app's port, so that runs on other ports keep
-  // apart; the emulators' hub and logging take the two ports after the Functions port.
-  const hostingPort = portFromEnv('E2E_HOSTING_PORT', appPort + 1000, env);
-  const functionsPort = portFromEnv('E2E_FUNCTIONS_PORT', appPort + 1100, env);
+  const hostingPort = portFromEnv(
+    'E2E_HOSTING_PORT',
+    appPort + DEFAULT_PORTS.e2eHostingOffset,
+    env,
+  );
+  const functionsPort = portFromEnv(
+    'E2E_FUNCTIONS_PORT',
+    appPort + DEFAULT_PORTS.e2eFunctionsOffset,
+    env,
+  );
   return {
     cataloguePort,
     appPort,
     noAdsPort,
     hostingPort,
     functionsPort,
-    hostingOrigin: localOrigin(hostingPort),
     catalogueOrigin: localOrigin(cataloguePort),
     appOrigin: localOrigin(appPort),
     noAdsOrigin: localOrigin(noAdsPort),
+    hostingOrigin: localOrigin(hostingPort),
   };
 }
