@@ -25,7 +25,7 @@ if (values.public === undefined) {
   console.error('usage: tsx hosting/emulator.ts --public <dir> [--emulator-host h:p]');
   process.exit(2);
 }
-const { hostingPort: port, functionsPort } = e2eServers();
+const { hostingPort: port, functionsPort, emulatorHubPort, emulatorLoggingPort } = e2eServers();
 const dir = join(ROOT, 'test-results', `hosting-${port}`);
 const emulatorHost = values['emulator-host'];
 mkdirSync(dir, { recursive: true });
@@ -38,9 +38,8 @@ const config = {
   emulators: {
     hosting: { host: '127.0.0.1', port },
     functions: { host: '127.0.0.1', port: functionsPort },
-    // Their defaults (4400, 4500) would collide between runs side by side.
-    hub: { host: '127.0.0.1', port: port + 1 },
-    logging: { host: '127.0.0.1', port: port + 2 },
+    hub: { host: '127.0.0.1', port: emulatorHubPort },
+    logging: { host: '127.0.0.1', port: emulatorLoggingPort },
     ui: { enabled: false },
     singleProjectMode: true,
   },

@@ -59,6 +59,9 @@ export function e2eServers(env: Record<string, string | undefined> = process.env
     appPort,
     noAdsPort,
     hostingPort,
+    // The emulators' own: their defaults (4400, 4500) would collide between runs side by side.
+    emulatorHubPort: hostingPort + 1,
+    emulatorLoggingPort: hostingPort + 2,
     functionsPort,
     catalogueOrigin: localOrigin(cataloguePort),
     appOrigin: localOrigin(appPort),
