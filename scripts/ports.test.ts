@@ -9,10 +9,10 @@ function ports(appPort: number): number[] {
 }
 
 describe('e2eServers', () => {
-  it('gives every server of a run its own port, apart from a run 100 ports up or down', () => {
+  it('gives every server of a run its own port, apart from runs 10 or 100 ports up or down', () => {
     const run = ports(4281);
     expect(new Set(run).size).toBe(run.length);
-    for (const other of [ports(4181), ports(4381)]) {
+    for (const other of [4181, 4271, 4291, 4381].map(ports)) {
       expect(run.filter((port) => other.includes(port))).toEqual([]);
     }
   });

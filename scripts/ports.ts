@@ -6,8 +6,8 @@ export const DEFAULT_PORTS = {
   catalogue: 8080,
   // The browser tests; the build without ads is served on the port after e2eApp, the Firebase
   // Hosting emulator on e2eApp + e2eHostingOffset, the emulators' hub and logging on the next two,
-  // and the Functions emulator after them. Runs side by side take app ports 100 apart, so every
-  // run's emulators stay within its own hundred.
+  // and the Functions emulator after them. Runs side by side take app ports 10 or 100 apart, so
+  // every run's emulators stay within the four ports above its own hosting port.
   e2eApp: 4181,
   e2eHostingOffset: 1000,
   e2eFunctionsOffset: 1003,
