@@ -17,6 +17,8 @@ const config: KnipConfig = {
     'e2e/*.test.ts',
     // Run by e2e/fixtures/generate.sh.
     'e2e/fixtures/pictures.ts',
+    // The Cloud Function, loaded by the Functions emulator and by a deploy.
+    'functions/src/index.ts',
     // Started by playwright.config.ts's command line for the Hosting emulator.
     'hosting/emulator.ts',
   ],
@@ -28,6 +30,7 @@ const config: KnipConfig = {
     'e2e/**/*.ts',
     'catalogue/**/*.{mjs,ts}',
     'tools/**/*.ts',
+    'functions/src/**/*.ts',
     'hosting/**/*.ts',
     'rules/**/*.ts',
   ],

@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './scripts/chromiu
 import {
   catalogueServerArgs,
   e2eBuilds,
+  hostingBuild,
   hostingEmulatorArgs,
   isBuildFresh,
   nodeCommandLine,
@@ -20,11 +21,14 @@ const executablePath = findChromium() ?? stop(CHROMIUM_MISSING);
 const onCi = !!process.env.CI;
 const servers = e2eServers();
 const builds = e2eBuilds(servers);
+const hosted = hostingBuild(servers);
 
 // Playwright serves the builds but does not make them; scripts/e2e.ts does. Test workers load
 // this file too, after the check has passed.
 if (process.env.TEST_WORKER_INDEX === undefined) {
-  const stale = builds.filter((build) => !isBuildFresh(build)).map((build) => build.outDir);
+  const stale = [...builds, hosted]
+    .filter((build) => !isBuildFresh(build))
+    .map((build) => build.outDir);
   if (stale.length > 0) {
     stop(
       `${stale.join(' and ')} ${stale.length > 1 ? 'are' : 'is'} missing or older than the ` +
@@ -72,11 +76,15 @@ export default defineConfig({
       timeout: 60_000,
     })),
     {
-      // The test-ads build again, through the Firebase Hosting emulator with the site's headers.
-      command: nodeCommandLine(hostingEmulatorArgs(builds[0].outDir, servers)),
-      url: `${servers.hostingOrigin}/`,
+      // The production build behind the Hosting emulator with the site's headers, its
+      // /catalogue.bundle from the function in the Functions emulator, which reads the catalogue
+      // server as it would read Firestore.
+      command: nodeCommandLine(hostingEmulatorArgs(hosted.outDir, servers)),
+      // Ready once the rewrite reaches the loaded function, a few seconds after Hosting is up.
+      url: `${servers.hostingOrigin}/catalogue.bundle`,
       reuseExistingServer: false,
       timeout: 90_000,
+      gracefulShutdown: { signal: 'SIGINT', timeout: 10_000 },
     },
   ],
 });

@@ -17,10 +17,17 @@ import { cpus } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
-import { buildLocal, catalogueServerArgs, localAppEnv, previewServerArgs } from '../scripts/local';
+import {
+  buildLocal,
+  catalogueServerArgs,
+  localAppEnv,
+  previewServerArgs,
+  SAMPLE_CATALOGUE,
+} from '../scripts/local';
 import { ROOT as root } from '../scripts/paths';
 import { DEFAULT_PORTS, localOrigin, portFromEnv } from '../scripts/ports';
 import { main, start as startChild, stop, waitForUrl, type Child } from '../scripts/process';
+import { benchCatalogueBundle, bundleTable, type BundleRow } from './catalogue_bundle';
 import { writeCatalogue } from './generate';
 import { lighthouseMobile, type LighthouseRun } from './lighthouse';
 import { frameStats, longTasks, mainThreadWorkPerFrame, markTime, type TraceEvent } from './trace';
@@ -554,6 +561,7 @@ interface SizeResults {
 }
 
 interface Results {
+  catalogueBundle?: BundleRow[];
   date: string;
   cpus: number;
   cpuModel: string | undefined;
@@ -759,6 +767,7 @@ async function bench(): Promise<void> {
         await stop(server);
       }
     }
+    results.catalogueBundle = await bundleStarts(browser);
   } finally {
     await browser.close();
     await stop(preview);
@@ -909,6 +918,45 @@ function printTable(r: FinishedResults) {
   );
   console.log(`\nChromium ${r.chromium}, ${r.cpus} CPUs\n`);
   console.log(lines.join('\n'));
+  console.log(`\nStarts with the catalogue bundle and with the live reads:\n`);
+  console.log(bundleTable(r.catalogueBundle));
+}
+
+/** The bundle's rows, at the sample's 12 mods and the generated sizes. */
+async function bundleStarts(browser: Browser): Promise<BundleRow[]> {
+  const rows: BundleRow[] = [];
+  const catalogues: [number, string][] = [
+    [12, join(root, SAMPLE_CATALOGUE)],
+    ...SIZES.map((n): [number, string] => [
+      n,
+      join(root, 'bench', 'catalogues', String(n), 'catalogue.json'),
+    ]),
+  ];
+  for (const [mods, file] of catalogues) {
+    const server = await start(
+      'catalogue server',
+      catalogueServerArgs({ catalogue: file, port: CATALOGUE_PORT, faults: true }),
+      CATALOGUE_PORT,
+    );
+    try {
+      await waitForUrl(server, `${CATALOGUE_ORIGIN}/`);
+      rows.push(
+        ...(await benchCatalogueBundle(
+          {
+            browser,
+            appUrl: APP,
+            catalogueOrigin: CATALOGUE_ORIGIN,
+            runs: RUNS,
+            progress: (label) => console.log(label),
+          },
+          mods,
+        )),
+      );
+    } finally {
+      await stop(server);
+    }
+  }
+  return rows;
 }
 
 main(bench);

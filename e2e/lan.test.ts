@@ -3,14 +3,19 @@
 // nothing, so no traffic leaves this machine.
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { e2eServers } from '../scripts/ports';
-import { cardName, expect, test } from './support';
+import { cardName, expect, setFaults, test } from './support';
 
 const LAN_HOST = 'glimmerpot.test';
 const { cataloguePort: CATALOGUE_PORT, hostingPort: HOSTING_PORT } = e2eServers();
 
 test('under another host name the catalogue and its media come from that host', async ({
   playwright,
+  request,
 }) => {
+  // The function reads the catalogue server at 127.0.0.1, so a bundle's media addresses name
+  // that host, which a phone cannot reach; on the network the app is to read live, as it does
+  // under npm start, where the bundle's loopback address fails on the phone.
+  await setFaults(request, { bundleReadStatus: 403 });
   const browser = await playwright.chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${LAN_HOST} 127.0.0.1, MAP * ~NOTFOUND`],

@@ -76,7 +76,10 @@ test('without assets/logo the intro stays empty, quiet, and still gives way at 6
 
   // The build without ad support: the home screen's ad listeners have nothing to report.
   await openPaused(page, `${NOADS_BASE_URL}/`);
-  await page.waitForResponse((r) => r.url().includes(':batchGet'));
+  // The logo's answer: the bundle (which says assets/logo does not exist), or the live read.
+  await page.waitForResponse(
+    (r) => r.url().includes(':batchGet') || r.url().endsWith('/catalogue.bundle'),
+  );
   await page.clock.runFor(3000);
   await expect(page.locator('.intro-square')).toHaveCount(1);
   expect(await page.locator('video').count()).toBe(0);

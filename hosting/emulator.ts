@@ -1,7 +1,9 @@
-// Serves a build through the Firebase Hosting emulator with the site's headers, for the browser
-// tests. The build's folder differs from firebase.json's dist/, and a local build reads the
-// catalogue server, so the emulator gets a config of its own under test-results/.
-// It listens on the browser tests' hosting port (E2E_HOSTING_PORT, see scripts/ports.ts).
+// Serves a build through the Firebase Hosting emulator with the site's headers and its rewrite of
+// /catalogue.bundle to the function in the Functions emulator, for the browser tests. The build's
+// folder differs from firebase.json's dist/, and a local build and the function read the
+// catalogue server, so the emulators get a config of their own under test-results/.
+// They listen on the browser tests' hosting and functions ports (see scripts/ports.ts); the
+// function is loaded from functions/lib, which scripts/e2e.ts compiles.
 //   tsx hosting/emulator.ts --public <dir> [--emulator-host 127.0.0.1:8080]
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -9,7 +11,7 @@ import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ROOT } from '../scripts/paths.ts';
 import { e2eServers } from '../scripts/ports.ts';
-import { hostingSection, PRODUCTION_ORIGINS } from './headers.ts';
+import { functionsSection, hostingSection, PRODUCTION_ORIGINS } from './headers.ts';
 
 const FIREBASE = join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 
@@ -23,19 +25,21 @@ if (values.public === undefined) {
   console.error('usage: tsx hosting/emulator.ts --public <dir> [--emulator-host h:p]');
   process.exit(2);
 }
-const port = e2eServers().hostingPort;
+const { hostingPort: port, functionsPort, emulatorHubPort, emulatorLoggingPort } = e2eServers();
 const dir = join(ROOT, 'test-results', `hosting-${port}`);
+const emulatorHost = values['emulator-host'];
 mkdirSync(dir, { recursive: true });
 const config = {
   hosting: hostingSection(relative(dir, resolve(ROOT, values.public)), {
     ...PRODUCTION_ORIGINS,
-    emulatorHost: values['emulator-host'],
+    emulatorHost,
   }),
+  functions: functionsSection(relative(dir, join(ROOT, 'functions'))),
   emulators: {
     hosting: { host: '127.0.0.1', port },
-    // Their defaults (4400, 4500) would collide between runs side by side.
-    hub: { host: '127.0.0.1', port: port + 1 },
-    logging: { host: '127.0.0.1', port: port + 2 },
+    functions: { host: '127.0.0.1', port: functionsPort },
+    hub: { host: '127.0.0.1', port: emulatorHubPort },
+    logging: { host: '127.0.0.1', port: emulatorLoggingPort },
     ui: { enabled: false },
     singleProjectMode: true,
   },
@@ -50,13 +54,21 @@ const child = spawn(
     FIREBASE,
     'emulators:start',
     '--only',
-    'hosting',
+    'hosting,functions',
     '--project',
     'demo-glimmerpot',
     '--config',
     configFile,
   ],
-  { cwd: dir, stdio: 'inherit' },
+  {
+    cwd: dir,
+    stdio: 'inherit',
+    // The function reads the catalogue server as it would read Firestore.
+    env:
+      emulatorHost === undefined
+        ? process.env
+        : { ...process.env, FIRESTORE_EMULATOR_HOST: emulatorHost },
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => child.kill(signal));

@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { expectedFirebaseJson, FIREBASE_JSON } from './firebase_config';
+import { SECURITY_HEADERS } from '../functions/src/security_headers';
+import {
+  expectedFirebaseJson,
+  expectedFunctionHeaders,
+  FIREBASE_JSON,
+  FUNCTION_HEADERS,
+} from './firebase_config';
 import { contentSecurityPolicy, PRODUCTION_ORIGINS, securityHeaders } from './headers';
 
 function directives(policy: string): Map<string, string[]> {
@@ -16,6 +22,11 @@ describe('the site headers', () => {
   it('firebase.json carries the definition (npm run hosting:config writes it)', async () => {
     const current = readFileSync(FIREBASE_JSON, 'utf8');
     expect(current).toBe(await expectedFirebaseJson(current));
+  });
+
+  it('the bundle function sends the same security headers (npm run hosting:config writes them)', async () => {
+    expect(SECURITY_HEADERS).toEqual(securityHeaders(PRODUCTION_ORIGINS));
+    expect(readFileSync(FUNCTION_HEADERS, 'utf8')).toBe(await expectedFunctionHeaders());
   });
 
   it('allows no inline script, no eval, no plugins, no framing and no base or form target', () => {

@@ -110,17 +110,46 @@ interface HeaderRule {
   headers: { key: string; value: string }[];
 }
 
+type Rewrite =
+  | { source: string; destination: string }
+  | { source: string; function: { functionId: string; region: string } };
+
 export interface HostingSection {
   public: string;
   ignore: string[];
-  rewrites: { source: string; destination: string }[];
+  rewrites: Rewrite[];
   headers: HeaderRule[];
+}
+
+/** The catalogue bundle's address and its Cloud Function (functions/src/index.ts). */
+const BUNDLE_PATH = '/catalogue.bundle';
+const BUNDLE_FUNCTION = { functionId: 'catalogueBundle', region: 'us-central1' };
+
+export interface FunctionsCodebase {
+  source: string;
+  codebase: string;
+  ignore: string[];
+  predeploy: string[];
+}
+
+/** firebase.json's functions section: the one codebase, deployed from its compiled lib/. */
+export function functionsSection(source = 'functions'): FunctionsCodebase[] {
+  return [
+    {
+      source,
+      codebase: 'default',
+      ignore: ['node_modules', 'src', 'tsconfig.json'],
+      predeploy: ['npm --prefix "$PROJECT_DIR" run build:functions'],
+    },
+  ];
 }
 
 /**
  * Firebase Hosting's section. Later rules override earlier ones, so everything starts as
  * no-cache (index.html, a deep link that is served index.html, sw.js, the manifest,
- * registerSW.js) and only hashed files are kept for a year.
+ * registerSW.js) and only hashed files are kept for a year. The bundle is left out of no-cache:
+ * a header rule overrides what the function sends, and the function sets the bundle's cache
+ * times itself (and no-store on a failure).
  */
 export function hostingSection(publicDir: string, origins: PolicyOrigins): HostingSection {
   const toHeaders = (record: Record<string, string>) =>
@@ -128,13 +157,15 @@ export function hostingSection(publicDir: string, origins: PolicyOrigins): Hosti
   return {
     public: publicDir,
     ignore: ['firebase.json', '**/.*'],
-    // Every path but the hashed assets is the app: a missing asset stays a 404.
-    rewrites: [{ source: '!/assets/**', destination: '/index.html' }],
+    rewrites: [
+      // First, so the app's page never answers for it.
+      { source: BUNDLE_PATH, function: BUNDLE_FUNCTION },
+      // Every other path but the hashed assets is the app: a missing asset stays a 404.
+      { source: '!/assets/**', destination: '/index.html' },
+    ],
     headers: [
-      {
-        source: '**',
-        headers: toHeaders({ ...securityHeaders(origins), 'Cache-Control': NO_CACHE }),
-      },
+      { source: '**', headers: toHeaders(securityHeaders(origins)) },
+      { source: `!${BUNDLE_PATH}`, headers: toHeaders({ 'Cache-Control': NO_CACHE }) },
       ...HASHED_SOURCES.map((source) => ({
         source,
         headers: toHeaders({ 'Cache-Control': IMMUTABLE }),

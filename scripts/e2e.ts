@@ -1,10 +1,11 @@
-// Browser tests: find Chromium, build the app twice for the local catalogue server (test ads on
-// and off), then run Playwright, which starts the servers. Extra arguments go to `playwright test`.
+// Browser tests: find Chromium, build the app three times for the local catalogue server (test ads
+// on, off, and for Hosting), compile the function, then run Playwright, which starts the servers.
+// Extra arguments go to `playwright test`.
 //   E2E_CATALOGUE_PORT, E2E_APP_PORT (the no-ads build on the next port; defaults in ports.ts),
 //   E2E_SKIP_BUILD=1 reuses the last builds.
 import { CHROMIUM_MISSING, findChromium } from './chromium';
-import { buildLocal, e2eBuilds } from './local';
-import { PLAYWRIGHT } from './paths';
+import { buildLocal, e2eBuilds, hostingBuild } from './local';
+import { PLAYWRIGHT, TSC } from './paths';
 import { e2eServers } from './ports';
 import { main, run } from './process';
 
@@ -17,17 +18,22 @@ main(async () => {
         : CHROMIUM_MISSING,
     );
   }
-  const { cataloguePort, appPort } = e2eServers();
+  const { cataloguePort, appPort, hostingPort, functionsPort } = e2eServers();
   if (process.env.E2E_SKIP_BUILD !== '1') {
     console.log('Building the app for the browser tests…');
-    await Promise.all(e2eBuilds().map(buildLocal));
+    await Promise.all([...e2eBuilds(), hostingBuild()].map(buildLocal));
   }
+  // The function the Functions emulator loads, from functions/lib.
+  const built = await run(process.execPath, [TSC, '-p', 'functions'], {});
+  if (built !== 0) throw new Error(`building functions/ failed (exit code ${built})`);
   // Playwright stops its servers on SIGINT only; a SIGTERM would leave them running.
   const code = await run(process.execPath, [PLAYWRIGHT, 'test', ...process.argv.slice(2)], {
     env: {
       CHROME_PATH: chromium,
       E2E_CATALOGUE_PORT: String(cataloguePort),
       E2E_APP_PORT: String(appPort),
+      E2E_HOSTING_PORT: String(hostingPort),
+      E2E_FUNCTIONS_PORT: String(functionsPort),
     },
     stopSignal: 'SIGINT',
   });

@@ -12,12 +12,22 @@ export const SAMPLE_CATALOGUE = join('catalogue', 'sample.json');
 // Every server listens on this machine only, unless `npm start -- --lan` asks for every interface.
 const LOOPBACK = '127.0.0.1';
 
-/** Vite env of a build or dev server that reads the local catalogue server on `cataloguePort`. */
-export function localAppEnv(cataloguePort: number, { testAds = true } = {}) {
+/**
+ * Vite env of a build or dev server that reads the local catalogue server on `cataloguePort`.
+ * The bundle comes from that server too (built with the Cloud Function's code), or with
+ * `bundleFromSite` from the site's own /catalogue.bundle, as behind Hosting.
+ */
+export function localAppEnv(
+  cataloguePort: number,
+  { testAds = true, bundleFromSite = false } = {},
+) {
   return {
     VITE_FIREBASE_PROJECT_ID: 'glimmerpot-local',
     VITE_FIREBASE_API_KEY: 'local-api-key',
     VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${cataloguePort}`,
+    VITE_CATALOGUE_BUNDLE_URL: bundleFromSite
+      ? '/catalogue.bundle'
+      : `http://127.0.0.1:${cataloguePort}/catalogue.bundle`,
     VITE_TEST_ADS: testAds ? '1' : '0',
     // Lets the production build name the emulator host: it is for this machine only.
     VITE_LOCAL_BUILD: '1',
@@ -135,6 +145,7 @@ interface BuildSettings {
   outDir: string;
   cataloguePort: number;
   testAds?: boolean;
+  bundleFromSite?: boolean;
 }
 
 // Kept beside the installed packages, out of the served folder, so a fresh install forgets it.
@@ -142,16 +153,16 @@ function stampPath(outDir: string): string {
   return join(ROOT, 'node_modules', '.cache', 'glimmerpot-builds', `${basename(outDir)}.json`);
 }
 
-function stamp({ cataloguePort, testAds = true }: BuildSettings): string {
-  return JSON.stringify({ inputs: inputHash(), cataloguePort, testAds });
+function stamp({ cataloguePort, testAds = true, bundleFromSite = false }: BuildSettings): string {
+  return JSON.stringify({ inputs: inputHash(), cataloguePort, testAds, bundleFromSite });
 }
 
 /** Builds the production app for the local catalogue server into `outDir`. */
 export async function buildLocal(settings: BuildSettings): Promise<void> {
-  const { outDir, cataloguePort, testAds = true } = settings;
+  const { outDir, cataloguePort, testAds = true, bundleFromSite = false } = settings;
   const before = stamp(settings);
   const code = await run(process.execPath, [VITE, 'build', VITE_NO_LOCK, '--logLevel', 'warn'], {
-    env: { ...localAppEnv(cataloguePort, { testAds }), BUILD_OUT_DIR: outDir },
+    env: { ...localAppEnv(cataloguePort, { testAds, bundleFromSite }), BUILD_OUT_DIR: outDir },
   });
   if (code !== 0) throw new Error(`the build into ${outDir} failed (exit code ${code})`);
   mkdirSync(join(stampPath(outDir), '..'), { recursive: true });
@@ -166,6 +177,19 @@ export function isBuildFresh(settings: BuildSettings): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * The production build that the Hosting emulator serves in the browser tests: test ads off, the
+ * bundle from its own origin through the rewrite to the function.
+ */
+export function hostingBuild(servers = e2eServers()) {
+  return {
+    outDir: `dist-e2e-hosting-${servers.appPort}`,
+    cataloguePort: servers.cataloguePort,
+    testAds: false,
+    bundleFromSite: true,
+  };
 }
 
 /** The browser tests' two builds (test ads on, and off) and the ports they are served on. */

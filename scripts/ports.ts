@@ -4,10 +4,13 @@ export const DEFAULT_PORTS = {
   // npm start and npm run preview: the app, and the catalogue server it reads.
   app: 5173,
   catalogue: 8080,
-  // The browser tests; the build without ads is served on the port after e2eApp, and the
-  // Firebase Hosting emulator on e2eApp + e2eHostingOffset (its hub and logging on the next two).
+  // The browser tests; the build without ads is served on the port after e2eApp, the Firebase
+  // Hosting emulator on e2eApp + e2eHostingOffset, the emulators' hub and logging on the next two,
+  // and the Functions emulator after them. Runs side by side take app ports 10 or 100 apart, so
+  // every run's emulators stay within the four ports above its own hosting port.
   e2eApp: 4181,
   e2eHostingOffset: 1000,
+  e2eFunctionsOffset: 1003,
   e2eCatalogue: 8181,
   // npm run bench.
   benchApp: 4191,
@@ -46,11 +49,20 @@ export function e2eServers(env: Record<string, string | undefined> = process.env
     appPort + DEFAULT_PORTS.e2eHostingOffset,
     env,
   );
+  const functionsPort = portFromEnv(
+    'E2E_FUNCTIONS_PORT',
+    appPort + DEFAULT_PORTS.e2eFunctionsOffset,
+    env,
+  );
   return {
     cataloguePort,
     appPort,
     noAdsPort,
     hostingPort,
+    // The emulators' own: their defaults (4400, 4500) would collide between runs side by side.
+    emulatorHubPort: hostingPort + 1,
+    emulatorLoggingPort: hostingPort + 2,
+    functionsPort,
     catalogueOrigin: localOrigin(cataloguePort),
     appOrigin: localOrigin(appPort),
     noAdsOrigin: localOrigin(noAdsPort),

@@ -5,6 +5,11 @@ export interface Faults {
   readDelayMs?: number;
   /** Catalogue reads fail with this HTTP status and a Firestore error body. */
   readStatus?: number;
+  /**
+   * Reads by the bundle's builder (those with the owner's token) fail with this status, so the
+   * bundle answers 503 while the app's own reads work.
+   */
+  bundleReadStatus?: number;
   /** Media answers break off after this many body bytes. */
   cutDownloadAfterBytes?: number;
   /** Media answers carry no Content-Length. */
@@ -25,6 +30,10 @@ const SWITCHES: Record<keyof Faults, { check: Check; expected: string }> = {
     expected: `a whole number of milliseconds from 0 to ${MAX_DELAY_MS}`,
   },
   readStatus: {
+    check: (v) => Number.isInteger(v) && (v as number) >= 400 && (v as number) <= 599,
+    expected: 'an HTTP error status from 400 to 599',
+  },
+  bundleReadStatus: {
     check: (v) => Number.isInteger(v) && (v as number) >= 400 && (v as number) <= 599,
     expected: 'an HTTP error status from 400 to 599',
   },

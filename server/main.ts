@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     if (code === 'EADDRINUSE') fail(`port ${port} on ${values.host} is already in use`);
     throw error;
   }
+  server.prepareBundle();
   const counts = Object.entries(server.catalogue().counts())
     .map(([name, n]) => `${name} ${n}`)
     .join(', ');

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { bundleRoute } from './bundle';
 import { Catalogue, CatalogueError } from './catalogue';
 import { FaultError, parseFaults, type Faults } from './faults';
 import {
@@ -14,7 +15,7 @@ import {
 } from './firestore';
 import { errorBody, HttpError, readJsonBody, sendCompressedJson, sendJson } from './http';
 import { MEDIA_PREFLIGHT_HEADERS, serveMedia } from './media';
-import { requireOwner, WrittenDocuments } from './writes';
+import { isOwner, requireOwner, WrittenDocuments } from './writes';
 
 export interface CatalogueServerOptions {
   catalogueFile: string;
@@ -30,6 +31,8 @@ export interface RunningCatalogueServer {
   origin: string;
   port: number;
   catalogue(): Catalogue;
+  /** Loads the bundle's code now, so the first request for it is as quick as the rest. */
+  prepareBundle(): void;
   close(): Promise<void>;
 }
 
@@ -66,6 +69,10 @@ export async function startCatalogueServer(
   const documents = new WrittenDocuments(() => catalogue);
   const closing = new AbortController();
   let boundOrigin = '';
+  const bundle = bundleRoute(() => boundOrigin);
+  // Documents handed out since the start or the last reset, as Firestore would bill them: the
+  // app's reads, and the reads made with the owner's token (the bundle's builder, the tools).
+  const reads = { documents: 0, ownerDocuments: 0 };
 
   // Media addresses follow the address the client used, so a phone on the LAN gets working links.
   function mediaOrigin(req: IncomingMessage): string {
@@ -109,17 +116,24 @@ export async function startCatalogueServer(
             requestedDocuments(body, call.project),
             mediaOrigin(req),
           );
-    const { readDelayMs, readStatus } = faults;
+    const { readDelayMs } = faults;
+    const byOwner = isOwner(req.headers.authorization);
+    const [switchName, failure] =
+      byOwner && faults.bundleReadStatus !== undefined
+        ? ['bundleReadStatus', faults.bundleReadStatus]
+        : ['readStatus', faults.readStatus];
     if (readDelayMs !== undefined) await sleep(readDelayMs, undefined, { signal: closing.signal });
-    if (readStatus !== undefined) {
+    if (failure !== undefined) {
       sendJson(
         res,
-        readStatus,
-        errorBody(readStatus, `fault switch: readStatus ${readStatus}`),
+        failure,
+        errorBody(failure, `fault switch: ${switchName} ${failure}`),
         READ_CORS_HEADERS,
       );
       return;
     }
+    // Firestore bills every document returned, and one read for a query that finds none.
+    reads[byOwner ? 'ownerDocuments' : 'documents'] += Math.max(result.length, 1);
     await sendCompressedJson(req, res, 200, result, READ_CORS_HEADERS);
   }
 
@@ -131,6 +145,10 @@ export async function startCatalogueServer(
       throw new HttpError(403, `${pathname} takes requests from test tools, not from web pages`);
     if (pathname === '/__faults' && req.method === 'GET') {
       sendJson(res, 200, faults);
+      return;
+    }
+    if (pathname === '/__faults/reads' && req.method === 'GET') {
+      sendJson(res, 200, reads);
       return;
     }
     if (req.method !== 'POST') throw new HttpError(405, `${pathname} takes POST`);
@@ -146,18 +164,24 @@ export async function startCatalogueServer(
         sendJson(res, 200, { collections: catalogue.counts() });
         return;
       }
+      case '/__faults/reads':
+        req.resume();
+        reads.documents = reads.ownerDocuments = 0;
+        sendJson(res, 200, reads);
+        return;
       case '/__reset':
         // Any body is read and dropped, so the connection stays usable.
         req.resume();
         catalogue = startCatalogue;
         documents.clear();
         faults = {};
+        reads.documents = reads.ownerDocuments = 0;
         sendJson(res, 200, { collections: catalogue.counts() });
         return;
     }
     throw new HttpError(
       404,
-      `${pathname} is not a switch; there are /__faults, /__catalogue, /__reset`,
+      `${pathname} is not a switch; there are /__faults, /__faults/reads, /__catalogue, /__reset`,
     );
   }
 
@@ -177,6 +201,10 @@ export async function startCatalogueServer(
         if (method !== 'GET' && method !== 'HEAD')
           throw new HttpError(405, `media files take GET or HEAD, not ${method}`);
         await serveMedia(req, res, catalogue.mediaRoot, pathname.slice('/media/'.length), faults);
+      } else if (pathname === '/catalogue.bundle') {
+        if (method !== 'GET' && method !== 'HEAD')
+          throw new HttpError(405, `the bundle takes GET or HEAD, not ${method}`);
+        await bundle.serve(req, res);
       } else if (pathname.startsWith('/__')) {
         await handleSwitch(req, res, pathname);
       } else if (pathname === '/' && (method === 'GET' || method === 'HEAD')) {
@@ -224,6 +252,7 @@ export async function startCatalogueServer(
     origin: boundOrigin,
     port,
     catalogue: () => catalogue,
+    prepareBundle: () => bundle.prepare(),
     close: () =>
       new Promise<void>((resolvePromise) => {
         closing.abort();

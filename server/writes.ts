@@ -15,9 +15,13 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export function isOwner(authorization: string | undefined): boolean {
+  return authorization?.trim() === 'Bearer owner';
+}
+
 /** The emulator takes writes only from its owner; anything else meets the (deny-all) rules. */
 export function requireOwner(authorization: string | undefined): void {
-  if (authorization?.trim() !== 'Bearer owner')
+  if (!isOwner(authorization))
     throw new HttpError(
       403,
       'Missing or insufficient permissions: writes need the emulator owner token (Authorization: Bearer owner)',

@@ -21,6 +21,13 @@ export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_ANIMATION_MS = 800;
 export const TOOLBAR_HEIGHT = 56;
 
+/**
+ * How long the catalogue bundle may take to start arriving, and then to stall, before the app
+ * reads the catalogue live. Long enough for a slow phone link's first byte, short enough that the
+ * live read still beats the intro's end.
+ */
+export const CATALOGUE_BUNDLE_BUDGET_MS = 2500;
+
 export type { FirebaseSettings } from './settings';
 
 function readEnv(name: string): string | undefined {
@@ -28,16 +35,30 @@ function readEnv(name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+function settings() {
+  return checkSettings(import.meta.env, { production: import.meta.env.PROD });
+}
+
 /**
  * The checked Firebase settings; throws a SettingsError naming every bad one. Checked at
  * start-up, before the SDK loads, so a bad value never turns into empty lists later.
  */
 export function firebaseSettings(): FirebaseSettings {
-  const settings = checkSettings(import.meta.env, { production: import.meta.env.PROD });
   return firebaseSettingsFrom(
-    settings,
+    settings(),
     typeof location === 'undefined' ? undefined : location.hostname,
   );
+}
+
+/**
+ * Where the catalogue bundle is fetched from: the site's own /catalogue.bundle (a Hosting
+ * rewrite to the function) unless VITE_CATALOGUE_BUNDLE_URL says otherwise; "none" reads live.
+ * A loopback address stays as it is: on a phone it fails at once and the app reads live, whose
+ * media addresses follow the page (the bundle's name the host it was built from).
+ */
+export function catalogueBundleUrl(): string | undefined {
+  const url = settings().VITE_CATALOGUE_BUNDLE_URL ?? '/catalogue.bundle';
+  return url === 'none' ? undefined : url;
 }
 
 /** Test ads stand in for the ad network: on for development and tests, off in a production build. */

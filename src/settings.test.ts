@@ -39,6 +39,10 @@ describe('checkSettings', () => {
     ['VITE_FIREBASE_MESSAGING_SENDER_ID', '12ab'],
     ['VITE_FIRESTORE_EMULATOR_HOST', 'http://127.0.0.1:8080'],
     ['VITE_FIRESTORE_EMULATOR_HOST', '127.0.0.1'],
+    ['VITE_CATALOGUE_BUNDLE_URL', 'catalogue.bundle'],
+    ['VITE_CATALOGUE_BUNDLE_URL', '//cdn.example.com/catalogue.bundle'],
+    ['VITE_CATALOGUE_BUNDLE_URL', 'ftp://example.com/catalogue.bundle'],
+    ['VITE_CATALOGUE_BUNDLE_URL', '/catalogue bundle'],
     ['VITE_TEST_ADS', 'yes'],
     ['VITE_LOCAL_BUILD', 'true'],
   ])('refuses %s=%s by name', (name, value) => {
@@ -46,6 +50,13 @@ describe('checkSettings', () => {
     expect(found).toHaveLength(1);
     expect(found[0]).toMatch(new RegExp(`^${name} must be `));
   });
+
+  it.each(['none', '/catalogue.bundle', 'https://cdn.example.com/catalogue.bundle?v=2'])(
+    'accepts VITE_CATALOGUE_BUNDLE_URL=%s',
+    (value) => {
+      expect(problems({ ...GOOD, VITE_CATALOGUE_BUNDLE_URL: value })).toEqual([]);
+    },
+  );
 
   it('lists every bad setting at once', () => {
     expect(

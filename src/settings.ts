@@ -58,6 +58,10 @@ const SCHEMA = v.object({
     /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/,
     'must be host:port, e.g. 127.0.0.1:8080',
   ),
+  VITE_CATALOGUE_BUNDLE_URL: setting(
+    /^(?:none|\/(?!\/)\S*|https?:\/\/[^\s/?#]+(?:[/?#]\S*)?)$/,
+    'must be a path on the site (e.g. /catalogue.bundle), an http(s) address, or none',
+  ),
   VITE_TEST_ADS: setting(/^(?:0|1|true|false)$/, 'must be 1 or 0'),
   VITE_LOCAL_BUILD: setting(/^1$/, 'must be 1 or unset'),
 });

@@ -118,3 +118,62 @@ describe('FirestoreDatabase against the local server', () => {
     );
   });
 });
+
+describe('FirestoreDatabase with the catalogue bundle', () => {
+  async function reads(): Promise<{ documents: number; ownerDocuments: number }> {
+    const response = await fetch(`${server.origin}/__faults/reads`);
+    return (await response.json()) as { documents: number; ownerDocuments: number };
+  }
+
+  async function readAll(database: FirestoreDatabase) {
+    return {
+      data: await database.readCollection('data'),
+      ads: await database.readCollection('ads'),
+      logo: await database.readDocument('assets', 'logo'),
+    };
+  }
+
+  function withBundle(): FirestoreDatabase {
+    return new FirestoreDatabase(
+      {
+        apiKey: 'local-api-key',
+        projectId: 'glimmerpot-local',
+        emulatorHost: `127.0.0.1:${server.port}`,
+      },
+      app,
+      `${server.origin}/catalogue.bundle`,
+    );
+  }
+
+  it('gives what the live reads give, in the same order, with no document read by the app', async () => {
+    const live = await readAll(db);
+    await fetch(`${server.origin}/__faults/reads`, { method: 'POST' });
+    const bundled = await readAll(withBundle());
+    expect(bundled).toEqual(live);
+    expect(bundled.data.map((d) => d.id)).toEqual(['zeta', 'alpha', 'mid']);
+    expect(await reads()).toEqual({ documents: 0, ownerDocuments: 3 + 1 + 1 });
+  });
+
+  it('reads live when the bundle fails, and asks for the bundle only once', async () => {
+    const live = await readAll(db);
+    await server.setFaults({ bundleReadStatus: 403 });
+    await fetch(`${server.origin}/__faults/reads`, { method: 'POST' });
+    const requests = vi.spyOn(globalThis, 'fetch');
+    const fallback = await readAll(withBundle());
+    expect(fallback).toEqual(live);
+    const bundleRequests = requests.mock.calls.filter(
+      ([url]) => typeof url === 'string' && url.endsWith('/catalogue.bundle'),
+    );
+    expect(bundleRequests).toHaveLength(1);
+    // Three documents, one read for the empty collection, and the logo.
+    expect((await reads()).documents).toBe(3 + 1 + 1);
+  });
+
+  it('serves each collection from the bundle once; a second load reads live', async () => {
+    const database = withBundle();
+    await database.readCollection('data');
+    await fetch(`${server.origin}/__faults/reads`, { method: 'POST' });
+    expect(await database.readCollection('data')).toHaveLength(3);
+    expect((await reads()).documents).toBe(3);
+  });
+});

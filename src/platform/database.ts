@@ -3,8 +3,9 @@
 // never holds that screen back; reads wait for it.
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
-import type { FirebaseSettings } from '../config';
+import { CATALOGUE_BUNDLE_BUDGET_MS, catalogueBundleUrl, type FirebaseSettings } from '../config';
 import { afterFirstPaint, Preload } from '../preload';
+import { fetchCatalogueBundle, type DecodedBundle } from './catalogue_bundle';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -97,14 +98,58 @@ export class CatalogueReadAhead {
   }
 }
 
+/**
+ * The catalogue bundle (one CDN-cached answer instead of a billed read per document), fetched
+ * once per start. Each collection and document is served from it once; a bundle that fails, or
+ * a read it does not hold, gives undefined, and the caller reads live. The live read starts
+ * only after the bundle has failed, so the two never both run to completion.
+ */
+export class BundleSource {
+  private bundle: Promise<DecodedBundle> | undefined;
+  private readonly served = new Set<string>();
+
+  constructor(
+    private readonly url: string,
+    private readonly budgetMs = CATALOGUE_BUNDLE_BUDGET_MS,
+  ) {}
+
+  private take<T>(key: string, pick: (bundle: DecodedBundle) => T | undefined) {
+    if (this.served.has(key)) return Promise.resolve(undefined);
+    this.served.add(key);
+    if (this.bundle === undefined) {
+      this.bundle = fetchCatalogueBundle(this.url, { budgetMs: this.budgetMs });
+      // Which way the start went, for the benchmark and the browser tests; no console line.
+      this.bundle.then(
+        () => performance.mark('catalogue-bundle-read'),
+        () => performance.mark('catalogue-bundle-failed'),
+      );
+    }
+    return this.bundle.then(pick, () => undefined);
+  }
+
+  collection(name: string): Promise<FetchedDocument[] | undefined> {
+    return this.take(`query ${name}`, (bundle) => bundle.query(name));
+  }
+
+  /** null when the bundle says the document does not exist. */
+  document(collectionName: string, id: string): Promise<DocumentData | null | undefined> {
+    const path = `${collectionName}/${id}`;
+    return this.take(`document ${path}`, (bundle) => bundle.document(path));
+  }
+}
+
 export class FirestoreDatabase implements Database {
   private readonly ahead = new CatalogueReadAhead();
   private client: Promise<{ sdk: Sdk; firestore: Firestore }> | undefined;
+  private readonly bundle: BundleSource | undefined;
 
   constructor(
     private readonly settings: FirebaseSettings,
     private readonly app?: FirebaseApp,
-  ) {}
+    bundleUrl?: string,
+  ) {
+    this.bundle = bundleUrl === undefined ? undefined : new BundleSource(bundleUrl);
+  }
 
   private connect(): Promise<{ sdk: Sdk; firestore: Firestore }> {
     this.client ??= firebaseSdk().then((sdk) => {
@@ -125,24 +170,31 @@ export class FirestoreDatabase implements Database {
   }
 
   readCollection(name: string): Promise<FetchedDocument[]> {
-    return this.ahead.take(name, () => this.readLive(name));
+    return this.ahead.take(name, () => this.read(name));
   }
 
   readAhead(names: readonly string[]): void {
-    for (const name of names) this.ahead.prefetch(name, () => this.readLive(name));
+    for (const name of names) this.ahead.prefetch(name, () => this.read(name));
   }
 
-  private async readLive(name: string): Promise<FetchedDocument[]> {
-    // The benchmark sets the SDK's share of a read against the raw fetch with these marks.
+  /** The bundle's copy when it has one, else the live read, which starts only after it failed. */
+  private async read(name: string): Promise<FetchedDocument[]> {
+    // The benchmark sets the read's share of a load against the raw fetch with these marks.
     performance.mark(`collection-read-start-${name}`);
-    const { sdk, firestore } = await this.connect();
-    const snapshot = await sdk.getDocs(sdk.collection(firestore, name));
-    const docs = snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+    const docs = (await this.bundle?.collection(name)) ?? (await this.readLive(name));
     performance.mark(`collection-read-${name}`);
     return docs;
   }
 
+  private async readLive(name: string): Promise<FetchedDocument[]> {
+    const { sdk, firestore } = await this.connect();
+    const snapshot = await sdk.getDocs(sdk.collection(firestore, name));
+    return snapshot.docs.map((d) => ({ id: d.id, data: d.data() }));
+  }
+
   async readDocument(collectionName: string, id: string): Promise<DocumentData | undefined> {
+    const bundled = await this.bundle?.document(collectionName, id);
+    if (bundled !== undefined) return bundled ?? undefined;
     const { sdk, firestore } = await this.connect();
     const snapshot = await sdk.getDoc(sdk.doc(firestore, collectionName, id));
     return snapshot.exists() ? snapshot.data() : undefined;
@@ -152,9 +204,12 @@ export class FirestoreDatabase implements Database {
 let defaultDatabase: Database | undefined;
 
 /** Sets up the process-wide client. Later reads obtain it with `getDefaultDatabase`. */
-export async function initializeDatabase(settings: FirebaseSettings): Promise<void> {
+export async function initializeDatabase(
+  settings: FirebaseSettings,
+  bundleUrl = catalogueBundleUrl(),
+): Promise<void> {
   await Promise.resolve();
-  defaultDatabase = new FirestoreDatabase(settings);
+  defaultDatabase = new FirestoreDatabase(settings, undefined, bundleUrl);
   // Fetched ahead of the first read; a failure shows at that read.
   firebaseSdk().catch(() => {});
 }

@@ -1,8 +1,8 @@
 // A live catalogue through firebase-admin: a real project with Application Default Credentials,
 // or an emulator (or the local catalogue server) over REST with the emulator's owner token.
-import { createRequire } from 'node:module';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { ownerAuthClient } from '../../functions/src/firestore_client';
 
 export interface ProjectTarget {
   projectId: string;
@@ -13,24 +13,6 @@ export interface ProjectTarget {
 export interface OpenProject {
   db: Firestore;
   close(): Promise<void>;
-}
-
-/**
- * The OAuth2 client that REST mode needs against an emulator: without one it asks for
- * Application Default Credentials even there. It must be the copy of google-auth-library that
- * @google-cloud/firestore itself loads, or its requests fail.
- */
-function ownerAuthClient(): unknown {
-  const fromFirestore = createRequire(
-    createRequire(import.meta.url).resolve('@google-cloud/firestore'),
-  );
-  const gax = createRequire(fromFirestore.resolve('google-gax'));
-  const { OAuth2Client } = gax('google-auth-library') as {
-    OAuth2Client: new () => { setCredentials(c: { access_token: string }): void };
-  };
-  const client = new OAuth2Client();
-  client.setCredentials({ access_token: 'owner' });
-  return client;
 }
 
 export function splitHostPort(value: string): { host: string; port: number } | undefined {

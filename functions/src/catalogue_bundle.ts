@@ -1,0 +1,154 @@
+// The catalogue as one Firestore bundle: the `data` and `ads` collections as named queries of
+// the same names, and the logo document. Shared by the Cloud Function and the local catalogue
+// server, so both answer alike.
+import { gzipSync } from 'node:zlib';
+import type { BundleBuilder, Firestore } from 'firebase-admin/firestore';
+import { SECURITY_HEADERS } from './security_headers.js';
+
+const BUNDLE_ID = 'catalogue';
+const BUNDLED_COLLECTIONS = ['data', 'ads'] as const;
+const LOGO_PATH = 'assets/logo';
+
+// A phone keeps the bundle for a minute: a start soon after another costs nothing at all.
+const BROWSER_MAX_AGE_S = 60;
+// The CDN keeps it for five minutes, so the function (and its billed reads) runs at most about
+// once per five minutes per CDN location. An edit shows within the sum of the two, about 6 min.
+const CDN_MAX_AGE_S = 300;
+const CACHE_CONTROL = `public, max-age=${BROWSER_MAX_AGE_S}, s-maxage=${CDN_MAX_AGE_S}`;
+// A failure must never be kept, by the CDN or by the phone.
+const FAILURE_CACHE_CONTROL = 'no-store';
+// Length-prefixed JSON elements; the name says what it is, since it is not JSON as a whole.
+const BUNDLE_CONTENT_TYPE = 'application/x-firestore-bundle; charset=utf-8';
+
+interface Element {
+  namedQuery?: unknown;
+  documentMetadata?: unknown;
+  document?: unknown;
+}
+
+// What BundleBuilder keeps before `build()`; see linearBuild.
+interface BuilderParts {
+  namedQueries: Map<string, unknown>;
+  documents: Map<string, { metadata: unknown; document?: unknown }>;
+  elementToLengthPrefixedBuffer(element: Element): Buffer;
+  build(): Buffer;
+}
+
+/**
+ * `builder.build()`'s bytes, in linear time. The library appends each element with
+ * Buffer.concat onto everything before it, which takes minutes at 10,000 documents (153 s
+ * measured); this encodes each element with the library's own encoder and joins them once. The
+ * metadata element, which counts the bytes after it, comes from a builder of the same id and
+ * read times with no documents, patched with the real counts. A test holds the two outputs
+ * byte for byte equal.
+ */
+export function linearBuild(builder: BundleBuilder): Buffer {
+  const parts = builder as unknown as BuilderParts;
+  const body: Buffer[] = [];
+  for (const namedQuery of parts.namedQueries.values())
+    body.push(parts.elementToLengthPrefixedBuffer({ namedQuery }));
+  for (const { metadata, document } of parts.documents.values()) {
+    body.push(parts.elementToLengthPrefixedBuffer({ documentMetadata: metadata }));
+    if (document !== undefined) body.push(parts.elementToLengthPrefixedBuffer({ document }));
+  }
+  const bodyBytes = body.reduce((sum, part) => sum + part.length, 0);
+  const metadata = patchedMetadata(parts, bodyBytes);
+  return Buffer.concat([metadata, ...body], metadata.length + bodyBytes);
+}
+
+function patchedMetadata(parts: BuilderParts, bodyBytes: number): Buffer {
+  // build() on a builder holding only the metadata's inputs gives its metadata element alone.
+  const saved = { queries: parts.namedQueries, documents: parts.documents };
+  const documents = parts.documents.size;
+  parts.namedQueries = new Map();
+  parts.documents = new Map();
+  try {
+    const alone = parts.build().toString('utf8');
+    const json = JSON.parse(alone.slice(alone.indexOf('{'))) as {
+      metadata: { totalDocuments: number; totalBytes: string | number };
+    };
+    json.metadata.totalDocuments = documents;
+    json.metadata.totalBytes = String(bodyBytes);
+    const text = Buffer.from(JSON.stringify(json), 'utf8');
+    return Buffer.concat([Buffer.from(String(text.length)), text]);
+  } finally {
+    parts.namedQueries = saved.queries;
+    parts.documents = saved.documents;
+  }
+}
+
+/** Reads the catalogue and builds its bundle. */
+export async function buildCatalogueBundle(db: Firestore): Promise<Buffer> {
+  const [queries, logo] = await Promise.all([
+    Promise.all(BUNDLED_COLLECTIONS.map((name) => db.collection(name).get())),
+    db.doc(LOGO_PATH).get(),
+  ]);
+  const builder = db.bundle(BUNDLE_ID);
+  BUNDLED_COLLECTIONS.forEach((name, i) => builder.add(name, queries[i]));
+  return linearBuild(builder.add(logo));
+}
+
+const compressed = new WeakMap<Buffer, Buffer>();
+
+function gzipped(bundle: Buffer): Buffer {
+  let out = compressed.get(bundle);
+  if (out === undefined) {
+    out = gzipSync(bundle);
+    compressed.set(bundle, out);
+  }
+  return out;
+}
+
+export interface BundleAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** The answer to a request for the bundle; `acceptEncoding` is the request's header. */
+export async function answerBundleRequest(
+  build: () => Promise<Buffer>,
+  acceptEncoding = '',
+): Promise<BundleAnswer> {
+  let bundle: Buffer;
+  try {
+    bundle = await build();
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error);
+    console.error(`catalogue bundle: reading the catalogue failed: ${why.split('\n')[0]}`);
+    return {
+      status: 503,
+      headers: {
+        ...SECURITY_HEADERS,
+        'Cache-Control': FAILURE_CACHE_CONTROL,
+        'Content-Type': 'text/plain; charset=utf-8',
+        // Read again by the fallback: a phone that retries at once finds the live reads.
+        'Retry-After': '60',
+      },
+      body: Buffer.from('The catalogue could not be read; read it live instead.\n'),
+    };
+  }
+  const headers: Record<string, string> = {
+    ...SECURITY_HEADERS,
+    'Cache-Control': CACHE_CONTROL,
+    'Content-Type': BUNDLE_CONTENT_TYPE,
+    Vary: 'Accept-Encoding',
+  };
+  // Fifty times smaller for a large catalogue; requests sharing a build share its compression.
+  if (/\bgzip\b/i.test(acceptEncoding)) {
+    headers['Content-Encoding'] = 'gzip';
+    bundle = gzipped(bundle);
+  }
+  return { status: 200, headers, body: bundle };
+}
+
+/** One build at a time per process: requests that arrive during a build share its result. */
+export function sharedBuild(build: () => Promise<Buffer>): () => Promise<Buffer> {
+  let inFlight: Promise<Buffer> | undefined;
+  return () => {
+    inFlight ??= build().finally(() => {
+      inFlight = undefined;
+    });
+    return inFlight;
+  };
+}

@@ -1,0 +1,117 @@
+// The bundle as the local server serves it, built by the Cloud Function's code.
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCatalogueBundle, linearBuild } from '../functions/src/catalogue_bundle';
+import { SECURITY_HEADERS } from '../functions/src/security_headers';
+import { decodeBundle } from '../src/platform/catalogue_bundle';
+import { catalogueFile, logoDocument, modDocument, promotedAppDocument } from '../src/testing/data';
+import { openProject, type OpenProject } from '../tools/catalogue/project';
+import { startFixtureServer, type FixtureServer } from './fixture_server';
+
+const CATALOGUE = catalogueFile({
+  data: [
+    modDocument('zeta', { title: 'Zeta — Höhlen 洞窟' }),
+    modDocument('alpha', { title: 'Alpha' }),
+  ],
+  ads: [promotedAppDocument('one', { AdsTitle: 'One' })],
+  assets: [logoDocument('/media/intro.webm')],
+});
+
+let server: FixtureServer;
+let project: OpenProject;
+
+beforeAll(async () => {
+  server = await startFixtureServer({ catalogue: CATALOGUE });
+  project = openProject({ projectId: 'p', emulator: `127.0.0.1:${server.port}` });
+});
+
+afterAll(async () => {
+  await project.close();
+  await server.close();
+});
+
+async function reads(): Promise<unknown> {
+  return (await fetch(`${server.origin}/__faults/reads`)).json();
+}
+
+describe('the catalogue bundle', () => {
+  it("builds the library's own bytes, in one pass", async () => {
+    const { db } = project;
+    const [data, ads, logo] = await Promise.all([
+      db.collection('data').get(),
+      db.collection('ads').get(),
+      db.doc('assets/logo').get(),
+    ]);
+    const builder = db.bundle('catalogue').add('data', data).add('ads', ads).add(logo);
+    expect(linearBuild(builder).equals(builder.build())).toBe(true);
+    const empty = db.bundle('catalogue');
+    expect(linearBuild(empty).equals(empty.build())).toBe(true);
+  });
+
+  it('answers with the cache times, its type and the security headers, gzipped when asked', async () => {
+    const plain = await fetch(`${server.origin}/catalogue.bundle`, {
+      headers: { 'Accept-Encoding': 'identity' },
+    });
+    expect(plain.status).toBe(200);
+    expect(plain.headers.get('cache-control')).toBe('public, max-age=60, s-maxage=300');
+    expect(plain.headers.get('content-type')).toBe('application/x-firestore-bundle; charset=utf-8');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      expect(plain.headers.get(name)).toBe(value);
+    const bytes = new Uint8Array(await plain.arrayBuffer());
+    const decoded = decodeBundle(bytes);
+    expect(decoded.query('data')?.map((d) => d.data.title)).toEqual([
+      'Zeta — Höhlen 洞窟',
+      'Alpha',
+    ]);
+    expect(decoded.query('ads')?.map((d) => d.id)).toEqual(['one']);
+    expect(decoded.document('assets/logo')).toEqual({
+      splash_logo: `${server.origin}/media/intro.webm`,
+    });
+
+    const { request } = await import('node:http');
+    const gzipped = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      request(
+        `${server.origin}/catalogue.bundle`,
+        { headers: { 'Accept-Encoding': 'gzip' } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        },
+      )
+        .on('error', reject)
+        .end();
+    });
+    expect(gzipped.encoding).toBe('gzip');
+    expect(gzipped.body.length).toBeLessThan(bytes.length);
+    expect(decodeBundle(gunzipSync(gzipped.body)).query('data')).toEqual(decoded.query('data'));
+  });
+
+  it('answers 503 with no-store when its reads fail, and never keeps the failure', async () => {
+    await server.setFaults({ bundleReadStatus: 403 });
+    const failed = await fetch(`${server.origin}/catalogue.bundle`);
+    expect(failed.status).toBe(503);
+    expect(failed.headers.get('cache-control')).toBe('no-store');
+    expect(failed.headers.get('x-content-type-options')).toBe('nosniff');
+    await server.setFaults({});
+    expect((await fetch(`${server.origin}/catalogue.bundle`)).status).toBe(200);
+  });
+
+  it("counts the documents it returns, the builder's apart from the app's", async () => {
+    await fetch(`${server.origin}/__faults/reads`, { method: 'POST' });
+    await buildCatalogueBundle(project.db);
+    // Two mods, one promoted app, the logo.
+    expect(await reads()).toEqual({ documents: 0, ownerDocuments: 4 });
+    const query = { structuredQuery: { from: [{ collectionId: 'nothing' }] } };
+    await fetch(`${server.origin}/v1/projects/p/databases/(default)/documents:runQuery`, {
+      method: 'POST',
+      body: JSON.stringify(query),
+    });
+    // A query that finds nothing is billed as one read.
+    expect(await reads()).toEqual({ documents: 1, ownerDocuments: 4 });
+    await fetch(`${server.origin}/__reset`, { method: 'POST' });
+    expect(await reads()).toEqual({ documents: 0, ownerDocuments: 0 });
+  });
+});

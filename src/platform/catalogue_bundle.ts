@@ -1,0 +1,407 @@
+// The catalogue bundle: one answer holding the collections and documents the app would otherwise
+// read from Firestore one by one. It comes from the network, so it is checked as untrusted input:
+// each element, the whole answer, the document count and the values' nesting are capped, and
+// anything that is not a well-formed bundle is refused, so that the caller reads live instead.
+//
+// A bundle is a series of elements, each a JSON object preceded by its length in UTF-8 bytes
+// written in decimal: first the metadata, then the named queries, then each document's metadata
+// followed by the document when it exists. Values are Firestore's typed JSON values.
+
+/** A document as a live read gives it: its id and its fields' plain values. */
+interface BundleDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export class BundleError extends Error {
+  override name = 'BundleError';
+}
+
+export interface BundleLimits {
+  /** The whole answer, in bytes. */
+  maxBytes: number;
+  /** One element, in bytes; Firestore's own cap on a document is 1 MiB. */
+  maxElementBytes: number;
+  maxDocuments: number;
+  /** Nesting of maps and arrays; Firestore allows 20. */
+  maxDepth: number;
+}
+
+export const BUNDLE_LIMITS: BundleLimits = {
+  maxBytes: 64 * 1024 * 1024,
+  maxElementBytes: 2 * 1024 * 1024,
+  maxDocuments: 50_000,
+  maxDepth: 20,
+};
+
+// A length prefix of more digits than this is already past any element size we take.
+const MAX_PREFIX_DIGITS = 9;
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Splits the bundle into its parsed elements, checking each length prefix. */
+function* elements(bytes: Uint8Array, limits: BundleLimits): Generator<[Json, number]> {
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let at = 0;
+  while (at < bytes.length) {
+    const start = at;
+    while (at < bytes.length && bytes[at] >= DIGIT_0 && bytes[at] <= DIGIT_9) {
+      if (at - start >= MAX_PREFIX_DIGITS)
+        throw new BundleError(`the length at byte ${start} is too long`);
+      at++;
+    }
+    if (at === start) throw new BundleError(`no element length at byte ${start}`);
+    let length = 0;
+    for (let i = start; i < at; i++) length = length * 10 + bytes[i] - DIGIT_0;
+    if (length > limits.maxElementBytes)
+      throw new BundleError(
+        `the element at byte ${start} is ${length} bytes, over ${limits.maxElementBytes}`,
+      );
+    if (at + length > bytes.length)
+      throw new BundleError(
+        `the bundle is cut short: the element at byte ${start} has ${length} bytes, ${bytes.length - at} are left`,
+      );
+    let element: unknown;
+    try {
+      element = JSON.parse(utf8.decode(bytes.subarray(at, at + length)));
+    } catch {
+      throw new BundleError(`the element at byte ${start} is not ${length} bytes of JSON`);
+    }
+    if (!isObject(element)) throw new BundleError(`the element at byte ${start} is not an object`);
+    yield [element, at + length];
+    at += length;
+  }
+}
+
+// projects/{project}/databases/{database}/documents/{collection}/{id}
+const DOCUMENT_NAME = /^(projects\/[^/]+\/databases\/[^/]+\/documents)\/([^/]+)\/([^/]+)$/;
+const INTEGER = /^-?\d{1,20}$/;
+const SPECIAL_DOUBLES: Record<string, number> = {
+  NaN: NaN,
+  Infinity: Infinity,
+  '-Infinity': -Infinity,
+};
+
+function bad(what: string): never {
+  throw new BundleError(what);
+}
+
+function text(value: unknown, what: string): string {
+  return typeof value === 'string' ? value : bad(`${what} is not a text`);
+}
+
+function defineField(target: Json, key: string, value: unknown): void {
+  // As an own property even for "__proto__", so a field name can never reach the prototype.
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+function base64Bytes(value: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 !== 0)
+    bad('a bytes value is not base64');
+  const binary = atob(value);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+function timestamp(value: unknown): { seconds: number; nanoseconds: number } {
+  if (typeof value === 'string') {
+    const ms = Date.parse(value);
+    if (Number.isNaN(ms)) bad('a timestamp is not a date');
+    const fraction = /\.(\d{1,9})/.exec(value)?.[1] ?? '';
+    return {
+      seconds: Math.floor(ms / 1000),
+      nanoseconds: Number(fraction.padEnd(9, '0')),
+    };
+  }
+  if (!isObject(value)) bad('a timestamp is neither a text nor seconds and nanos');
+  const seconds = Number(value.seconds ?? 0);
+  const nanoseconds = Number(value.nanos ?? 0);
+  if (!Number.isSafeInteger(seconds) || !Number.isSafeInteger(nanoseconds))
+    bad('a timestamp has no whole seconds and nanos');
+  return { seconds, nanoseconds };
+}
+
+/**
+ * A typed value as the live read gives it: texts, numbers (integers and doubles alike),
+ * booleans, null, arrays and maps as themselves. The types the app never reads become frozen
+ * objects: a timestamp `{seconds, nanoseconds}`, a geopoint `{latitude, longitude}`, a reference
+ * `{path}`, bytes a Uint8Array; like the SDK's classes for them, they are objects but not maps
+ * of texts, so the catalogue's conversion refuses them the same way.
+ */
+function plainValue(value: unknown, depth: number, limits: BundleLimits): unknown {
+  if (!isObject(value)) bad('a value is not an object');
+  const keys = Object.keys(value);
+  if (keys.length !== 1) bad(`a value has ${keys.length} types`);
+  const [type] = keys;
+  const inner = value[type];
+  switch (type) {
+    case 'nullValue':
+      return null;
+    case 'booleanValue':
+      return typeof inner === 'boolean' ? inner : bad('a boolean value is not true or false');
+    case 'integerValue':
+      if (typeof inner === 'number' && Number.isInteger(inner)) return inner;
+      if (typeof inner === 'string' && INTEGER.test(inner)) return Number(inner);
+      return bad('an integer value is not a whole number');
+    case 'doubleValue':
+      if (typeof inner === 'number') return inner;
+      if (typeof inner === 'string' && Object.hasOwn(SPECIAL_DOUBLES, inner))
+        return SPECIAL_DOUBLES[inner];
+      return bad('a double value is not a number');
+    case 'stringValue':
+      return text(inner, 'a string value');
+    case 'bytesValue':
+      return base64Bytes(text(inner, 'a bytes value'));
+    case 'timestampValue':
+      return Object.freeze(timestamp(inner));
+    case 'referenceValue': {
+      const path = /^projects\/[^/]+\/databases\/[^/]+\/documents\/(.+)$/.exec(
+        text(inner, 'a reference'),
+      );
+      return path === null
+        ? bad('a reference is not a document name')
+        : Object.freeze({ path: path[1] });
+    }
+    case 'geoPointValue': {
+      if (!isObject(inner)) bad('a geopoint is not an object');
+      const latitude = inner.latitude ?? 0;
+      const longitude = inner.longitude ?? 0;
+      if (typeof latitude !== 'number' || typeof longitude !== 'number')
+        bad('a geopoint has no latitude and longitude');
+      return Object.freeze({ latitude, longitude });
+    }
+    case 'arrayValue': {
+      if (depth >= limits.maxDepth) bad(`values are nested over ${limits.maxDepth} deep`);
+      if (!isObject(inner)) bad('an array value is not an object');
+      const values = inner.values ?? [];
+      if (!Array.isArray(values)) bad('an array value has no list of values');
+      return values.map((item) => plainValue(item, depth + 1, limits));
+    }
+    case 'mapValue': {
+      if (depth >= limits.maxDepth) bad(`values are nested over ${limits.maxDepth} deep`);
+      if (!isObject(inner)) bad('a map value is not an object');
+      return plainFields(inner.fields, depth + 1, limits);
+    }
+    default:
+      return bad(`a value of unknown type "${type}"`);
+  }
+}
+
+function plainFields(fields: unknown, depth: number, limits: BundleLimits): Json {
+  const out: Json = {};
+  if (fields === undefined) return out;
+  if (!isObject(fields)) bad('fields are not an object');
+  for (const key of Object.keys(fields))
+    defineField(out, key, plainValue(fields[key], depth, limits));
+  return out;
+}
+
+export interface DecodedBundle {
+  /**
+   * A named query's documents in the bundle's order, which is the order the query returned them
+   * in; undefined when the bundle has no query of that name.
+   */
+  query(name: string): BundleDocument[] | undefined;
+  /**
+   * One document by "collection/id": its fields, null when the bundle says it does not exist,
+   * or undefined when the bundle does not hold it.
+   */
+  document(path: string): Json | null | undefined;
+}
+
+interface NamedQuery {
+  collection: string;
+  docs: BundleDocument[];
+}
+
+// A named query that reads a whole collection and nothing else.
+function queriedCollection(element: Json, parent: string | undefined): [string, string] {
+  const query = element.bundledQuery;
+  const name = text(element.name, 'a named query name');
+  if (!isObject(query) || !isObject(query.structuredQuery))
+    bad(`query "${name}" has no structured query`);
+  if (parent !== undefined && query.parent !== parent)
+    bad(`query "${name}" reads another database`);
+  const structured = query.structuredQuery;
+  const from = structured.from;
+  if (Object.keys(structured).some((key) => key !== 'from') || query.limitType !== undefined)
+    bad(`query "${name}" is not a whole collection`);
+  if (!Array.isArray(from) || from.length !== 1 || !isObject(from[0]))
+    bad(`query "${name}" does not read one collection`);
+  const [source] = from as Json[];
+  if (source.allDescendants === true) bad(`query "${name}" is a collection-group query`);
+  return [name, text(source.collectionId, `query "${name}"'s collection`)];
+}
+
+/** Checks the bundle and decodes its documents; throws BundleError when it is not sound. */
+export function decodeBundle(bytes: Uint8Array, limits = BUNDLE_LIMITS): DecodedBundle {
+  if (bytes.length > limits.maxBytes)
+    bad(`the bundle is ${bytes.length} bytes, over ${limits.maxBytes}`);
+  const queries = new Map<string, NamedQuery>();
+  const documents = new Map<string, Json | null>();
+  let parent: string | undefined;
+  let declared: { documents: number; bytes: number } | undefined;
+  let bodyStart = 0;
+  let metadataCount = 0;
+  // The document metadata that the next element, a document, belongs to.
+  let pending: { name: string; path: string; id: string; queries: NamedQuery[] } | undefined;
+
+  for (const [element, end] of elements(bytes, limits)) {
+    const keys = Object.keys(element);
+    if (keys.length !== 1) bad(`an element has ${keys.length} parts`);
+    const [kind] = keys;
+    const body = element[kind];
+    if (!isObject(body)) bad(`a ${kind} element is not an object`);
+    if (declared === undefined) {
+      if (kind !== 'metadata') bad('the bundle does not start with its metadata');
+      const total = Number(body.totalDocuments ?? 0);
+      const totalBytes = Number(body.totalBytes ?? 0);
+      if (!Number.isSafeInteger(total) || !Number.isSafeInteger(totalBytes))
+        bad('the metadata has no document and byte counts');
+      if (total > limits.maxDocuments)
+        bad(`the bundle holds ${total} documents, over ${limits.maxDocuments}`);
+      declared = { documents: total, bytes: totalBytes };
+      bodyStart = end;
+      continue;
+    }
+    if (pending !== undefined && kind !== 'document')
+      bad(`document ${pending.path} is said to exist but is missing`);
+    switch (kind) {
+      case 'namedQuery': {
+        if (metadataCount > 0) bad('a named query comes after the documents');
+        const [name, collection] = queriedCollection(body, parent);
+        if (queries.has(name)) bad(`query "${name}" appears twice`);
+        parent ??= text((body.bundledQuery as Json).parent, 'a query parent');
+        queries.set(name, { collection, docs: [] });
+        break;
+      }
+      case 'documentMetadata': {
+        if (++metadataCount > declared.documents)
+          bad(`the bundle holds more documents than the ${declared.documents} it declares`);
+        const name = text(body.name, 'a document name');
+        const match = DOCUMENT_NAME.exec(name);
+        if (match === null) bad(`${name} is not a top-level document`);
+        const [, root, collection, id] = match;
+        if (parent !== undefined && root !== parent) bad(`${name} is in another database`);
+        const path = `${collection}/${id}`;
+        if (documents.has(path)) bad(`document ${path} appears twice`);
+        const inQueries = (Array.isArray(body.queries) ? body.queries : []).map((q: unknown) => {
+          const query = queries.get(text(q, 'a query name'));
+          if (query === undefined) bad(`document ${path} names an unknown query`);
+          if (query.collection !== collection)
+            bad(`document ${path} is not in its query's collection`);
+          return query;
+        });
+        if (body.exists === true) pending = { name, path, id, queries: inQueries };
+        else if (inQueries.length > 0) bad(`missing document ${path} is a query result`);
+        else documents.set(path, null);
+        break;
+      }
+      case 'document': {
+        if (pending === undefined) bad('a document comes without its metadata');
+        if (body.name !== pending.name) bad(`document ${pending.path} comes with another's data`);
+        const data = plainFields(body.fields, 0, limits);
+        documents.set(pending.path, data);
+        for (const query of pending.queries) query.docs.push({ id: pending.id, data });
+        pending = undefined;
+        break;
+      }
+      default:
+        bad(`an element of unknown kind "${kind}"`);
+    }
+  }
+  if (declared === undefined) bad('the bundle is empty');
+  if (pending !== undefined) bad(`document ${pending.path} is said to exist but is missing`);
+  if (bytes.length - bodyStart !== declared.bytes)
+    bad(
+      `the bundle has ${bytes.length - bodyStart} bytes after its metadata, not ${declared.bytes}`,
+    );
+  if (metadataCount !== declared.documents)
+    bad(`the bundle holds ${metadataCount} documents, not the ${declared.documents} it declares`);
+
+  return {
+    query: (name) => queries.get(name)?.docs,
+    document: (path) => documents.get(path),
+  };
+}
+
+export interface FetchBundleOptions {
+  /**
+   * How long the answer may take to start, and then how long it may stall between chunks: a
+   * large catalogue on a slow link keeps arriving, a server that hangs is given up on.
+   */
+  budgetMs: number;
+  signal?: AbortSignal;
+  limits?: BundleLimits;
+  fetch?: typeof fetch;
+}
+
+/** Fetches and decodes the bundle; rejects with BundleError (or the abort) when it cannot. */
+export async function fetchCatalogueBundle(
+  url: string,
+  options: FetchBundleOptions,
+): Promise<DecodedBundle> {
+  const limits = options.limits ?? BUNDLE_LIMITS;
+  const controller = new AbortController();
+  const stop = () => controller.abort(options.signal?.reason);
+  options.signal?.addEventListener('abort', stop, { once: true });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let budgetSpent = false;
+  const restartBudget = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      budgetSpent = true;
+      controller.abort();
+    }, options.budgetMs);
+  };
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    if (options.signal?.aborted === true) throw options.signal.reason;
+    restartBudget();
+    const response = await (options.fetch ?? fetch)(url, { signal: controller.signal });
+    if (!response.ok) throw new BundleError(`the bundle answered ${response.status}`);
+    const declared = Number(response.headers.get('content-length') ?? 0);
+    if (declared > limits.maxBytes)
+      throw new BundleError(`the bundle is over ${limits.maxBytes} bytes`);
+    const reader = response.body?.getReader();
+    if (reader === undefined) throw new BundleError('the bundle has no body');
+    for (;;) {
+      restartBudget();
+      const chunk = await reader.read();
+      if (chunk.done) break;
+      size += chunk.value.byteLength;
+      if (size > limits.maxBytes) {
+        await reader.cancel();
+        throw new BundleError(`the bundle is over ${limits.maxBytes} bytes`);
+      }
+      chunks.push(chunk.value);
+    }
+  } catch (error) {
+    if (budgetSpent)
+      throw new BundleError(`the bundle did not arrive within ${options.budgetMs} ms`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return decodeBundle(bytes, limits);
+}
