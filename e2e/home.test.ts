@@ -278,6 +278,8 @@ test.describe('mod grid', () => {
 
 test('a failed read shows an empty strip and grid, and no message', async ({ page, request }) => {
   await setFaults(request, { readStatus: 500 });
+  const messages: string[] = [];
+  page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
   await openHome(page);
   await expect(page.locator('.promo-card')).toHaveCount(0);
   await expect(page.locator('.mod-card')).toHaveCount(0);
@@ -285,4 +287,10 @@ test('a failed read shows an empty strip and grid, and no message', async ({ pag
   expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   const text = await page.locator('.home-screen').innerText();
   expect(text.replace(/\s+/g, ' ').trim()).toMatch(/^ZENTRIX Minecraft Mod( Test Ad.*)?$/i);
+  // One line per failed load, the app's own: the database library adds none. The logo's read
+  // fails quietly.
+  expect(messages.sort()).toEqual([
+    expect.stringMatching(/^log: Error fetching popular courses: /),
+    expect.stringMatching(/^log: Error fetching popular courses: /),
+  ]);
 });
