@@ -261,6 +261,45 @@ test.describe('mod grid', () => {
     }
   });
 
+  for (const input of ['wheel', 'touch'] as const) {
+    test(`scrolled by ${input} inside the grid, the last card comes fully on screen`, async ({
+      page,
+      request,
+    }) => {
+      await setCatalogue(request, catalogueFile({ data: mods(20) }));
+      await openHome(page);
+      const grid = await box(page, '.mod-grid__scroll');
+      const x = grid.x + grid.width / 2;
+      const y = 500;
+      const cdp = await page.context().newCDPSession(page);
+      const last = page.getByRole('button', { name: 'Mod 19', exact: true });
+      // Each gesture starts inside the grid; once the grid is at its end the next one chains on.
+      await expect
+        .poll(
+          async () => {
+            if (input === 'wheel') {
+              await page.mouse.move(x, y);
+              await page.mouse.wheel(0, 600);
+            } else {
+              await cdp.send('Input.synthesizeScrollGesture', {
+                x,
+                y,
+                yDistance: -600,
+                gestureSourceType: 'touch',
+                speed: 2000,
+              });
+            }
+            const card = await last.boundingBox();
+            return card !== null && card.y >= 0 && card.y + card.height <= 800;
+          },
+          { timeout: 10_000 },
+        )
+        .toBe(true);
+      // The outer area took its part: the header height.
+      expect(await page.locator('.home-screen__scroll').evaluate((el) => el.scrollTop)).toBe(68);
+    });
+  }
+
   test('10,000 mods render, and the grid scrolls to the last', async ({ page, request }) => {
     await setCatalogue(request, catalogueFile({ data: mods(10_000) }));
     await openHome(page);
