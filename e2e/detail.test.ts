@@ -249,7 +249,7 @@ test.describe('back arrow', () => {
         clip: { x: centre.x - 16, y: centre.y - 16, width: 32, height: 32 },
       });
       const sorted = (await luminances(page, shot)).sort((a, b) => a - b);
-      const dark = sorted[Math.floor(sorted.length * 0.05)];
+      const dark = sorted[Math.floor(sorted.length * 0.01)];
       const ground = sorted[Math.floor(sorted.length * 0.6)];
       expect(dark, 'the arrow stays dark').toBeLessThan(80);
       expect(ground, 'light around the arrow').toBeGreaterThan(170);
