@@ -256,3 +256,44 @@ test.describe('back arrow', () => {
     });
   }
 });
+
+test.describe('detail screen', () => {
+  test('shows at most ten lines of a long description, however tall the screen', async ({
+    page,
+    request,
+  }) => {
+    const description = Array.from({ length: 400 }, (_, i) => `word${i}`).join(' ');
+    await setCatalogue(
+      request,
+      catalogueFile({ data: [modDocument('wordy', { title: 'Wordy', description })] }),
+    );
+    // Tall enough that the description's share of the sheet holds more than ten lines.
+    await page.setViewportSize({ width: 360, height: 1600 });
+    await openMod(page, 'Wordy');
+    const text = page.locator('.course-info__description p');
+    const [shown, room] = await text.evaluate((el) => [
+      el.getBoundingClientRect().height,
+      el.parentElement!.clientHeight,
+    ]);
+    expect(room).toBeGreaterThan(12 * 20);
+    expect(shown).toBe(10 * 20);
+  });
+
+  test('a quick double tap on "Get Download Link" opens one download screen', async ({ page }) => {
+    const saves: string[] = [];
+    page.on('download', (d) => saves.push(d.suggestedFilename()));
+    await openMod(page, 'Azure Reef');
+    await page.getByRole('button', { name: 'Get Download Link' }).dblclick();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+    await expect(page.locator('.download-screen__ad')).toHaveCount(1);
+    await expect(page.locator('.detail-frame')).toHaveCount(2);
+    // One tap back lands on the detail screen.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.clock.runFor(1000);
+    await expect(page.locator('.detail-frame')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Get Download Link' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(saves).toEqual([]);
+  });
+});

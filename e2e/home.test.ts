@@ -140,6 +140,13 @@ test.describe('promotion strip', () => {
         page.locator(area).first().click(),
       ]);
       expect(popup.url()).toBe(expected);
+      // The store page gets neither a handle on this page nor its address.
+      expect(
+        await popup.evaluate(() => ({
+          opener: window.opener !== null,
+          referrer: document.referrer,
+        })),
+      ).toEqual({ opener: false, referrer: '' });
       await popup.close();
     }
 
