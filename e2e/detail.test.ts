@@ -237,7 +237,17 @@ test.describe('back arrow', () => {
         }),
       );
       await openMod(page, 'Plain');
-      await expect(page.locator('.detail-frame__picture img')).toHaveJSProperty('complete', true);
+      // The picture itself is drawn under the arrow.
+      await expect
+        .poll(() =>
+          page
+            .locator('.detail-frame__picture img')
+            .evaluate(
+              (img: HTMLImageElement) =>
+                img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility,
+            ),
+        )
+        .toBe('visible');
       const path = testInfo.outputPath(`back-arrow-${name}-360x800.png`);
       await page.screenshot({ path });
       await testInfo.attach(`back-arrow-${name}`, { path, contentType: 'image/png' });
