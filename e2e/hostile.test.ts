@@ -7,6 +7,7 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createDeflate } from 'node:zlib';
+import { pngChunk } from '../catalogue/picture';
 import type { CatalogueDocument } from '../server/catalogue_format';
 import { catalogueFile, logoDocument, modDocument, promotedAppDocument } from '../src/testing/data';
 import { expect, openHome, setCatalogue, test } from './support';
@@ -20,24 +21,6 @@ const MARKUP =
   '<b data-hostile>bold</b>';
 
 // ---- A file host on this machine, for pictures, videos and downloads that misbehave. --------
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'ascii');
-  data.copy(out, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
 
 /** A PNG of `depth`-bit grey (0) or 8-bit RGB (2) pixels, rows made by `row`, deflated as it goes. */
 async function pngOf(

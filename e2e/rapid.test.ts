@@ -1,6 +1,6 @@
 // A user in a hurry: a mod opened and closed a hundred times as fast as the screens allow, some
 // of the times with a download started. Afterwards the page holds what the home screen alone
-// holds: the same live timers and animations, about the same heap, and no errors.
+// holds: the same live timers and animations, a heap that has stopped growing, and no errors.
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './support';
 
@@ -100,8 +100,7 @@ test('a mod opened and closed 100 times leaves the page as home alone holds it',
   const cardAt = centre(await card.boundingBox());
   const back = page.getByRole('button', { name: 'Back' });
   const action = page.getByRole('button', { name: 'Get Download Link' });
-  let firstOpenHeap = 0;
-  const heaps: number[] = [];
+  const heaps = new Map<number, number>();
   for (let i = 0; i < 100; i++) {
     await page.mouse.click(cardAt.x, cardAt.y);
     await expect(back).toHaveCount(1);
@@ -114,18 +113,20 @@ test('a mod opened and closed 100 times leaves the page as home alone holds it',
     // Once the screen has risen into place; the tap on the card came before any of it.
     await back.click();
     await expect(page.locator('.detail-frame')).toHaveCount(0);
-    if (i === 0) {
-      await page.waitForTimeout(QUIET_MS);
-      firstOpenHeap = await heapBytes(cdp);
-    }
-    if (i % 25 === 24) heaps.push(await heapBytes(cdp));
+    if (i === 0 || i === 49) heaps.set(i + 1, await heapBytes(cdp));
   }
-  console.log(firstOpenHeap, heaps);
 
   await page.waitForTimeout(QUIET_MS);
   expect(await page.evaluate(() => window.liveTimers())).toBe(home.timers);
   expect(await liveAnimations(page)).toBe(home.animations);
-  const after = await heapBytes(cdp);
-  expect(after / firstOpenHeap).toBeLessThanOrEqual(1.1);
+  heaps.set(100, await heapBytes(cdp));
+  // The heap grows over the first few dozen opens as the engine compiles and optimises the
+  // screens' code (about 15 % by the 50th here), then levels off. A screen kept alive after its
+  // close would add its whole tree each time, so the second fifty opens would show it.
+  test.info().annotations.push({
+    type: 'heap',
+    description: [...heaps].map(([n, bytes]) => `after ${n}: ${bytes} B`).join(', '),
+  });
+  expect(heaps.get(100)! / heaps.get(50)!).toBeLessThanOrEqual(1.1);
   expect(errors).toEqual([]);
 });

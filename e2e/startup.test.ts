@@ -15,6 +15,14 @@ async function openPaused(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
 }
 
+/** Waits until the service worker is installed and controls the page. */
+async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
 const introPage = (page: Page) => page.locator('.page:has(> .video-player-screen)');
 /** Pages of the nested stack, the intro's and whatever replaces it. */
 const nestedPages = (page: Page) => page.locator('.navigator .navigator > .page');
@@ -129,10 +137,7 @@ test('an offline start after one visit shows "No internet connection" and nothin
   context,
 }) => {
   await page.goto('/');
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await serviceWorkerInControl(page);
 
   await context.setOffline(true);
   await page.clock.install({ time: START });
@@ -252,10 +257,7 @@ test('after one visit, a start with every script cut off still reaches home', as
   context,
 }) => {
   await page.goto('/');
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await serviceWorkerInControl(page);
   // The first visit has put every script of the build in the cache.
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
