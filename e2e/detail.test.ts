@@ -237,6 +237,8 @@ test.describe('back arrow', () => {
         }),
       );
       await openMod(page, 'Plain');
+      // The screen's rise and its floating buttons run on the compositor, in real time.
+      await page.waitForTimeout(1100);
       // The picture itself is drawn under the arrow.
       await expect
         .poll(() =>
