@@ -283,12 +283,11 @@ test.describe('detail screen', () => {
     await page.setViewportSize({ width: 360, height: 1600 });
     await openMod(page, 'Wordy');
     const text = page.locator('.course-info__description p');
-    const [shown, room] = await text.evaluate((el) => [
-      el.getBoundingClientRect().height,
-      el.parentElement!.clientHeight,
-    ]);
-    expect(room).toBeGreaterThan(12 * 20);
-    expect(shown).toBe(10 * 20);
+    // The line count follows the box's size once it has been laid out.
+    await expect
+      .poll(() => text.evaluate((el) => el.parentElement!.clientHeight))
+      .toBeGreaterThan(12 * 20);
+    await expect.poll(() => text.evaluate((el) => el.getBoundingClientRect().height)).toBe(10 * 20);
   });
 
   test('a quick double tap on "Get Download Link" opens one download screen', async ({ page }) => {
