@@ -519,6 +519,33 @@ async function openMod(browser: Browser): Promise<number> {
   return value;
 }
 
+/**
+ * (g) JS heap after a mod has been opened and closed 100 times, against its level after the
+ * first time: what a user in a hurry leaves behind.
+ */
+async function heapAfterRapidUse(browser: Browser): Promise<{ first: number; after: number }> {
+  const { context, page, cdp } = await newPage(browser);
+  const collected = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await page.goto(APP);
+  await firstCardPainted(page);
+  await page.waitForTimeout(ENTRANCE_MS + 500);
+  const card = page.locator('.mod-card').first();
+  const back = page.getByRole('button', { name: 'Back' });
+  let first = 0;
+  for (let i = 0; i < 100; i++) {
+    await card.click();
+    await back.click();
+    await page.locator('.detail-frame').waitFor({ state: 'detached' });
+    if (i === 0) first = await collected();
+  }
+  const after = await collected();
+  await context.close();
+  return { first, after };
+}
+
 interface ElementTiming {
   identifier: string;
   renderTime: number;
@@ -576,6 +603,8 @@ interface Results {
   coldStartMs?: number;
   openModRuns?: number[];
   openModMs?: number;
+  rapidUseRuns?: { first: number; after: number }[];
+  rapidUseGrowth?: number;
 }
 
 type FinishedResults = Required<Omit<Results, 'sizes' | 'baseline'>> & {
@@ -761,6 +790,11 @@ async function bench(): Promise<void> {
           const opens = await repeat(`${n} mods: opening a mod`, () => openMod(browser));
           results.openModRuns = opens;
           results.openModMs = median(opens);
+          const rapid = await repeat(`${n} mods: heap after 100 opens`, () =>
+            heapAfterRapidUse(browser),
+          );
+          results.rapidUseRuns = rapid;
+          results.rapidUseGrowth = median(rapid.map((r) => r.after / r.first - 1));
         }
         results.sizes[n] = size;
       } finally {
@@ -911,6 +945,12 @@ function printTable(r: FinishedResults) {
     ms(r.openModMs),
     `≤ ${GOALS.openModMs} ms`,
     ok(r.openModMs <= GOALS.openModMs),
+  ]);
+  rows.push([
+    '(g) JS heap after 100 opens of a mod, 10000',
+    `${(r.rapidUseGrowth * 100).toFixed(1)} % over its level after the first`,
+    '≤ 10 %',
+    ok(r.rapidUseGrowth <= 0.1),
   ]);
   const header = ['figure', 'measured (median of ' + r.runs + ')', 'goal', ''];
   const lines = [header, header.map(() => '---'), ...rows].map(

@@ -1,7 +1,9 @@
 // The detail and download screens in the browser: the screenshot carousel against the clock,
 // sharing, and the rating prompt. The download path itself is covered by downloads.test.ts.
 import type { Page } from '@playwright/test';
-import { expect, openMod, test } from './support';
+import { png } from '../catalogue/picture';
+import { catalogueFile, modDocument } from '../src/testing/data';
+import { expect, openMod, setCatalogue, test } from './support';
 
 const SHARE_TEXT =
   'New Glimmerpot mod minecraft 😜😜\n https://play.google.com/store/apps/details?id=com.fennwick.glimmerpot';
@@ -200,5 +202,109 @@ test.describe('frame', () => {
     await expect(page.locator('.detail-frame')).toHaveCount(1);
     expect(await box(page, '.detail-frame__content')).toMatchObject({ height: 364 });
     await shot('detail-800x360');
+  });
+});
+
+test.describe('back arrow', () => {
+  /** Luminances (0–255) of the pixels of a screenshot, decoded by the page itself. */
+  async function luminances(page: Page, shot: Buffer): Promise<number[]> {
+    return page.evaluate(async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      const out: number[] = [];
+      for (let i = 0; i < data.length; i += 4)
+        out.push(0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]);
+      return out;
+    }, Array.from(shot));
+  }
+
+  for (const [name, value] of [
+    ['black', 0],
+    ['white', 255],
+  ] as const) {
+    test(`stands out on a ${name} picture`, async ({ page, request }, testInfo) => {
+      const picture = png({ width: 64, height: 48, rgb: Buffer.alloc(64 * 48 * 3, value) });
+      await page.route(`**/media/${name}.png`, (route) =>
+        route.fulfill({ contentType: 'image/png', body: picture }),
+      );
+      await setCatalogue(
+        request,
+        catalogueFile({
+          data: [modDocument('plain', { title: 'Plain', imagePath: `/media/${name}.png` })],
+        }),
+      );
+      await openMod(page, 'Plain');
+      // The screen's rise and its floating buttons run on the compositor, in real time.
+      await page.waitForTimeout(1100);
+      // The picture itself is drawn under the arrow.
+      await expect
+        .poll(() =>
+          page
+            .locator('.detail-frame__picture img')
+            .evaluate(
+              (img: HTMLImageElement) =>
+                img.complete && img.naturalWidth > 0 && getComputedStyle(img).visibility,
+            ),
+        )
+        .toBe('visible');
+      const path = testInfo.outputPath(`back-arrow-${name}-360x800.png`);
+      await page.screenshot({ path });
+      await testInfo.attach(`back-arrow-${name}`, { path, contentType: 'image/png' });
+
+      // The 24-pixel arrow and what lies right around it.
+      const back = (await page.getByRole('button', { name: 'Back' }).boundingBox())!;
+      const centre = { x: back.x + back.width / 2, y: back.y + back.height / 2 };
+      const shot = await page.screenshot({
+        clip: { x: centre.x - 16, y: centre.y - 16, width: 32, height: 32 },
+      });
+      const sorted = (await luminances(page, shot)).sort((a, b) => a - b);
+      const dark = sorted[Math.floor(sorted.length * 0.01)];
+      const ground = sorted[Math.floor(sorted.length * 0.6)];
+      expect(dark, 'the arrow stays dark').toBeLessThan(80);
+      expect(ground, 'light around the arrow').toBeGreaterThan(170);
+    });
+  }
+});
+
+test.describe('detail screen', () => {
+  test('shows at most ten lines of a long description, however tall the screen', async ({
+    page,
+    request,
+  }) => {
+    const description = Array.from({ length: 400 }, (_, i) => `word${i}`).join(' ');
+    await setCatalogue(
+      request,
+      catalogueFile({ data: [modDocument('wordy', { title: 'Wordy', description })] }),
+    );
+    // Tall enough that the description's share of the sheet holds more than ten lines.
+    await page.setViewportSize({ width: 360, height: 1600 });
+    await openMod(page, 'Wordy');
+    const text = page.locator('.course-info__description p');
+    // The line count follows the box's size once it has been laid out.
+    await expect
+      .poll(() => text.evaluate((el) => el.parentElement!.clientHeight))
+      .toBeGreaterThan(12 * 20);
+    await expect.poll(() => text.evaluate((el) => el.getBoundingClientRect().height)).toBe(10 * 20);
+  });
+
+  test('a quick double tap on "Get Download Link" opens one download screen', async ({ page }) => {
+    const saves: string[] = [];
+    page.on('download', (d) => saves.push(d.suggestedFilename()));
+    await openMod(page, 'Azure Reef');
+    await page.getByRole('button', { name: 'Get Download Link' }).dblclick();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
+    await expect(page.locator('.download-screen__ad')).toHaveCount(1);
+    await expect(page.locator('.detail-frame')).toHaveCount(2);
+    // One tap back lands on the detail screen.
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.clock.runFor(1000);
+    await expect(page.locator('.detail-frame')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Get Download Link' })).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(saves).toEqual([]);
   });
 });

@@ -123,7 +123,10 @@ test.describe('downloading a mod', () => {
 
       await expect(page.getByText(/^Error : /)).toBeVisible();
       const log = await toastLog(page);
-      expect(log.at(-1)).toEqual({ text: 'Error : Connection lost', background: LIGHT_BLUE });
+      expect(log.at(-1)).toEqual({
+        text: 'Error : the connection was lost',
+        background: LIGHT_BLUE,
+      });
       expect(log.map((t) => t.text)).not.toContain(COMPLETED);
       // Give a stray save the time to surface.
       await page.waitForTimeout(500);
@@ -132,25 +135,27 @@ test.describe('downloading a mod', () => {
     });
   }
 
-  test('a file host that refuses CORS gets the file from the browser itself, silently', async ({
+  test('a file host that refuses CORS gets an error that says so, and nothing is saved', async ({
     page,
     request,
   }) => {
     await openDownload(page, 'Azure Reef');
     const appUrl = page.url();
     await setFaults(request, { noCors: true });
-    const saving = page.waitForEvent('download');
+    const { downloads, popups } = watchSaves(page);
     await download(page).click();
 
-    // Unreadable across origins, the file keeps the name its host gives it.
-    const file = await saving;
-    expect(file.url()).toMatch(/\/media\/azure-reef\.mcaddon$/);
-    expect(file.suggestedFilename()).toBe('azure-reef.mcaddon');
-    expect(
-      readFileSync(await file.path()).equals(readFileSync('e2e/fixtures/media/azure-reef.mcaddon')),
-    ).toBe(true);
+    await expect(page.getByText(/^Error : /)).toHaveText(
+      "Error : the host doesn't allow downloads from this app",
+    );
+    expect((await toastLog(page)).map((t) => t.text)).toEqual([
+      "Error : the host doesn't allow downloads from this app",
+    ]);
+    // Give a stray save or tab the time to surface.
+    await page.waitForTimeout(500);
+    expect(downloads).toEqual([]);
+    expect(popups).toEqual([]);
     expect(page.url()).toBe(appUrl);
     await expect(download(page)).toBeVisible();
-    expect(await toastLog(page)).toEqual([]);
   });
 });

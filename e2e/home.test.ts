@@ -138,6 +138,13 @@ test.describe('promotion strip', () => {
         page.locator(area).first().click(),
       ]);
       expect(popup.url()).toBe(expected);
+      // The store page gets neither a handle on this page nor its address.
+      expect(
+        await popup.evaluate(() => ({
+          opener: window.opener !== null,
+          referrer: document.referrer,
+        })),
+      ).toEqual({ opener: false, referrer: '' });
       await popup.close();
     }
 
@@ -260,6 +267,58 @@ test.describe('mod grid', () => {
     }
   });
 
+  test.describe('scrolled inside the grid', () => {
+    // A touch screen as well as a wheel.
+    test.use({ hasTouch: true });
+    for (const input of ['wheel', 'touch'] as const) {
+      test(`scrolled by ${input} inside the grid, the last card comes fully on screen`, async ({
+        page,
+        request,
+      }) => {
+        await setCatalogue(request, catalogueFile({ data: mods(20) }));
+        await openHome(page);
+        const grid = await box(page, '.mod-grid__scroll');
+        const x = grid.x + grid.width / 2;
+        const y = 750;
+        const cdp = await page.context().newCDPSession(page);
+        const last = page.getByRole('button', { name: cardName('Mod 19') });
+        const onScreen = async () => {
+          // The virtualised grid draws the card only once its row comes near.
+          if ((await last.count()) === 0) return false;
+          // Where it rests, after its rise into place.
+          await entranceFinished(page);
+          const card = await last.boundingBox();
+          return card !== null && card.y >= 0 && card.y + card.height <= 800;
+        };
+        if (input === 'wheel') {
+          // One turn of the wheel: events this close together are one gesture, whose leftover
+          // passes to the outer area.
+          await page.mouse.move(x, y);
+          for (let notch = 0; notch < 30; notch++) await page.mouse.wheel(0, 100);
+          await page.waitForTimeout(500);
+        } else {
+          // Fingers drawn 600 px up over the grid and lifted, each fling left to run out.
+          for (let gesture = 0; gesture < 4 && !(await onScreen()); gesture++) {
+            await cdp.send('Input.dispatchTouchEvent', {
+              type: 'touchStart',
+              touchPoints: [{ x, y }],
+            });
+            for (let step = 1; step <= 12; step++)
+              await cdp.send('Input.dispatchTouchEvent', {
+                type: 'touchMove',
+                touchPoints: [{ x, y: y - 50 * step }],
+              });
+            await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+            await page.waitForTimeout(1500);
+          }
+        }
+        expect(await onScreen()).toBe(true);
+        // The outer area took its part: the header height.
+        expect(await page.locator('.home-screen__scroll').evaluate((el) => el.scrollTop)).toBe(68);
+      });
+    }
+  });
+
   test('10,000 mods render, and the grid scrolls to the last', async ({ page, request }) => {
     await setCatalogue(request, catalogueFile({ data: mods(10_000) }));
     await openHome(page);
@@ -277,6 +336,11 @@ test.describe('mod grid', () => {
 
 test('a failed read shows an empty strip and grid, and no message', async ({ page, request }) => {
   await setFaults(request, { readStatus: 500 });
+  const messages: string[] = [];
+  page.on('console', (m) => {
+    // The browser's own line for each failed request is not the page's.
+    if (!m.text().startsWith('Failed to load resource:')) messages.push(`${m.type()}: ${m.text()}`);
+  });
   await openHome(page);
   await expect(page.locator('.promo-card')).toHaveCount(0);
   await expect(page.locator('.mod-card')).toHaveCount(0);
@@ -284,4 +348,10 @@ test('a failed read shows an empty strip and grid, and no message', async ({ pag
   expect((await box(page, '.home-screen__accent-bar')).y).toBe(236);
   const text = await page.locator('.home-screen').innerText();
   expect(text.replace(/\s+/g, ' ').trim()).toMatch(/^ZENTRIX Minecraft Mod( Test Ad.*)?$/i);
+  // One line per failed load, the app's own: the database library adds none. The logo's read
+  // fails quietly; the test ads write lines of their own.
+  expect(messages.filter((m) => !m.includes('placement_id')).sort()).toEqual([
+    expect.stringMatching(/^log: Error fetching popular courses: /),
+    expect.stringMatching(/^log: Error fetching popular courses: /),
+  ]);
 });

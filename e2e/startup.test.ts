@@ -1,7 +1,8 @@
 // Start-up in the browser: the intro and its fade to home on the app's clock, the intro's silent
 // failures, and an offline start from the installed shell.
-import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { e2eBuilds } from '../scripts/local';
 import type { CatalogueFile } from '../server/catalogue_format';
 import { NOADS_BASE_URL, cardName, expect, setCatalogue, setFaults, test } from './support';
 
@@ -12,6 +13,14 @@ async function openPaused(page: Page, url = '/'): Promise<void> {
   await page.clock.install({ time: START });
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
   await page.goto(url);
+}
+
+/** Waits until the service worker is installed and controls the page. */
+async function serviceWorkerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
 }
 
 const introPage = (page: Page) => page.locator('.page:has(> .video-player-screen)');
@@ -131,10 +140,7 @@ test('an offline start after one visit shows "No internet connection" and nothin
   context,
 }) => {
   await page.goto('/');
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
+  await serviceWorkerInControl(page);
 
   await context.setOffline(true);
   await page.clock.install({ time: START });
@@ -173,7 +179,10 @@ const homeScreen = (page: Page) => page.locator('.mod-grid');
 
 test('the catalogue is read during the intro, and the cards show 200 ms after the grid', async ({
   page,
+  request,
 }) => {
+  // The live reads; a start on the bundle is in bundle.test.ts.
+  await setFaults(request, { bundleReadStatus: 403 });
   const reads = watchCollectionReads(page);
   await openPaused(page);
   // Read ahead once the video has its first frame; the home screen does not exist yet.
@@ -192,7 +201,7 @@ test('the catalogue is read during the intro, and the cards show 200 ms after th
 });
 
 test('a read-ahead that failed is read again, once, by the load', async ({ page, request }) => {
-  await setFaults(request, { readStatus: 503 });
+  await setFaults(request, { readStatus: 503, bundleReadStatus: 403 });
   const reads = watchCollectionReads(page);
   const messages: string[] = [];
   page.on('console', (m) => messages.push(m.text()));
@@ -228,4 +237,131 @@ test("the intro video's first frame is the page's largest contentful paint", asy
       page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
     )
     .toEqual(['VIDEO']);
+});
+
+test.describe('code that arrives late or not at all', () => {
+  // The service worker would answer from its cache and hide the network's faults.
+  test.use({ serviceWorkers: 'block' });
+
+  /** The app's scripts that index.html does not load itself: the lazily loaded ones. */
+  async function lazyScripts(page: Page): Promise<(url: string) => boolean> {
+    const index = await page.request.get('/');
+    const html = await index.text();
+    const eager = new Set(
+      [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => new URL(m[1], index.url()).href),
+    );
+    return (url) => /\/assets\/[^/]+\.js$/.test(new URL(url).pathname) && !eager.has(url);
+  }
+
+  /** Fails each lazy script's first `failures` requests; returns the failed addresses. */
+  async function failLazyScripts(page: Page, context: BrowserContext, failures: number) {
+    const isLazy = await lazyScripts(page);
+    const tries = new Map<string, number>();
+    const failed: string[] = [];
+    await context.route('**/*.js', (route) => {
+      const url = route.request().url();
+      const count = (tries.get(url) ?? 0) + 1;
+      tries.set(url, count);
+      if (isLazy(url) && count <= failures) {
+        failed.push(url);
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    });
+    return failed;
+  }
+
+  /** Runs the app's clock in steps until `shown` is visible; the app time it took. */
+  async function runUntil(page: Page, shown: () => Promise<boolean>, limitMs: number) {
+    for (let elapsed = 0; elapsed <= limitMs; elapsed += 250) {
+      if (await shown()) return elapsed;
+      await page.clock.runFor(250);
+      // Let the network answer in real time between the steps.
+      await page.waitForTimeout(20);
+    }
+    throw new Error(`not shown within ${limitMs} ms of app time`);
+  }
+
+  const homeShown = (page: Page) => () => page.getByText('Minecraft Mod').isVisible();
+  const retryButton = (page: Page) => page.getByRole('button', { name: 'Try again' });
+
+  test('every lazy script fails twice, then loads: the home screen appears', async ({
+    page,
+    context,
+  }) => {
+    const failed = await failLazyScripts(page, context, 2);
+    await openPaused(page);
+    const took = await runUntil(page, homeShown(page), 15_000);
+    // The intro holds on past its 6 s until the code is there.
+    expect(took).toBeGreaterThanOrEqual(6000);
+    expect(new Set(failed).size).toBeGreaterThan(0);
+    expect(failed.length).toBe(2 * new Set(failed).size);
+    // The database library is lazy too, and comes through its own failures.
+    await runUntil(
+      page,
+      () => page.getByRole('button', { name: cardName('Ember Forge') }).isVisible(),
+      10_000,
+    );
+  });
+
+  test('every lazy script fails always: "Try again" within 15 s, and it starts afresh', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await failLazyScripts(page, context, Infinity);
+    await openPaused(page);
+    await runUntil(page, () => retryButton(page).isVisible(), 15_000);
+    await expect(
+      page.getByText('Glimmerpot could not load. Check the connection and try again.'),
+    ).toBeVisible();
+    // The same plain page as a start that fails: centred on white.
+    expect(
+      await page
+        .locator('.startup-failed-page')
+        .evaluate((el) => [getComputedStyle(el).justifyContent, getComputedStyle(el).background]),
+    ).toEqual(['center', expect.stringContaining('rgb(255, 255, 255)')]);
+    await page.screenshot({ path: 'test-results/startup-code-missing-360x800.png' });
+    expect(errors).toEqual([]);
+
+    await context.unrouteAll();
+    await Promise.all([page.waitForEvent('load'), retryButton(page).click()]);
+    await page.clock.runFor(6000);
+    await expect(page.getByText('Minecraft Mod')).toBeVisible();
+  });
+});
+
+test('after one visit, a start with every script cut off still reaches home', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await serviceWorkerInControl(page);
+  // The first visit has put every script of the build in the cache.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys())
+        urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  const { outDir } = e2eBuilds()[0];
+  const scripts = readdirSync(`${outDir}/assets`).filter((f) => f.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(3);
+  for (const script of scripts) expect(cached).toContain(`/assets/${script}`);
+
+  const cut: string[] = [];
+  await context.route('**/*.js', (route) => {
+    cut.push(route.request().url());
+    return route.abort('internetdisconnected');
+  });
+  await page.clock.install({ time: START });
+  await page.reload();
+  await page.clock.runFor(6000);
+  await expect(page.getByText('Minecraft Mod')).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('button', { name: cardName('Ember Forge') })).toBeVisible();
+  // Nothing the page ran came from the network.
+  expect(cut.filter((url) => url.includes('/assets/'))).toEqual([]);
 });

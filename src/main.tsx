@@ -9,6 +9,7 @@ import './index.css';
 import { toConnectivityResult } from './platform/connectivity';
 import { initializeDatabase } from './platform/database';
 import { Navigator } from './platform/navigator';
+import { FailurePage } from './screens/failure_page';
 import { SplashScreen } from './screens/splash_screen';
 import { ServicesProvider, type Services } from './services';
 import { SettingsError } from './settings';
@@ -81,11 +82,7 @@ export function MyApp({ isConnected }: { isConnected: boolean }) {
 }
 
 export function StartupFailedPage() {
-  return (
-    <main className="startup-failed-page">
-      <p>Glimmerpot could not start.</p>
-    </main>
-  );
+  return <FailurePage reason="Glimmerpot could not start." />;
 }
 
 if (import.meta.env.MODE !== 'test') void main();

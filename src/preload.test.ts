@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { Preload } from './preload';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOAD_RETRY_DELAYS_MS, Preload } from './preload';
 
 describe('Preload', () => {
   it('fetches once and hands the module over synchronously once it is there', async () => {
@@ -15,18 +15,64 @@ describe('Preload', () => {
     expect(importModule).toHaveBeenCalledTimes(1);
   });
 
-  it('tries a failed fetch again, and reports a failure it cannot recover from', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const importModule = vi
-      .fn<() => Promise<{ name: string }>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue({ name: 'home' });
-    const preload = new Preload(importModule);
-    const seen: string[] = [];
-    preload.whenLoaded((m) => seen.push(m.name));
-    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(new Error('offline')));
-    expect(seen).toEqual([]);
-    await expect(preload.load()).resolves.toEqual({ name: 'home' });
-    expect(importModule).toHaveBeenCalledTimes(2);
+  describe('a fetch that fails', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    /** A module fetch that fails `failures` times, recording when each try starts. */
+    function flaky(failures: number) {
+      const tries: number[] = [];
+      const importModule = vi.fn(() => {
+        tries.push(Date.now());
+        return tries.length <= failures
+          ? Promise.reject(new Error(`offline ${tries.length}`))
+          : Promise.resolve({ name: 'home' });
+      });
+      return { preload: new Preload(importModule), tries, importModule };
+    }
+
+    it('is tried again after each wait, and the module is handed over when a try succeeds', async () => {
+      const { preload, tries } = flaky(2);
+      const seen: string[] = [];
+      const start = Date.now();
+      preload.whenLoaded(
+        (m) => seen.push(m.name),
+        () => seen.push('failed'),
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(seen).toEqual(['home']);
+      expect(tries.map((t) => t - start)).toEqual([0, 500, 1500]);
+    });
+
+    it('gives up after five tries within 8 s, reporting the last error, and starts afresh later', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { preload, tries } = flaky(Infinity);
+      const failures: unknown[] = [];
+      const start = Date.now();
+      preload.whenLoaded(
+        () => {},
+        (e) => failures.push(e),
+      );
+      preload.whenLoaded(() => {});
+      const waited = LOAD_RETRY_DELAYS_MS.reduce((a, b) => a + b, 0);
+      expect(waited).toBeLessThanOrEqual(8000);
+      await vi.advanceTimersByTimeAsync(waited - 1);
+      expect(failures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failures).toEqual([new Error('offline 5')]);
+      // Without a handler of its own, a failure goes to the console.
+      expect(error).toHaveBeenCalledWith(new Error('offline 5'));
+      expect(tries.map((t) => t - start)).toEqual([0, 500, 1500, 3500, 7500]);
+
+      const again = preload.load();
+      expect(tries).toHaveLength(6);
+      again.catch(() => {});
+      await vi.advanceTimersByTimeAsync(waited);
+    });
   });
 });

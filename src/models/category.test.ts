@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { setDefaultDatabase } from '../platform/database';
 import { FakeDatabase } from '../testing/fake_services';
 import { modDocument, promotedAppDocument } from '../testing/data';
-import { Category, fetchcategoryList, fetchPopularCourses } from './category';
+import {
+  Category,
+  TEXT_LIMITS,
+  boundText,
+  fetchcategoryList,
+  fetchPopularCourses,
+} from './category';
 
 let db: FakeDatabase;
 let log: MockInstance<typeof console.log>;
@@ -259,5 +265,64 @@ describe('any document whatever', () => {
       ),
       { numRuns: 200 },
     );
+  });
+});
+
+describe('texts and numbers as the console reports them', () => {
+  it.each([
+    ['rating', NaN, '"rating" must be a finite number, got number NaN'],
+    ['rating', Infinity, '"rating" must be a finite number, got number Infinity'],
+    ['downloadNumber', -Infinity, '"downloadNumber" must be an integer, got number -Infinity'],
+  ])('names %s = %s as it is', async (key, value, text) => {
+    db.collections.data = [modDocument('bad', { [key]: value })];
+    await fetchPopularCourses();
+    expect(lines()).toEqual([`Error fetching popular courses: data/bad: ${text}`]);
+  });
+});
+
+describe('oversized texts', () => {
+  const long = (unit: string, count: number) => unit.repeat(count);
+
+  it.each([
+    ['title', 'title', TEXT_LIMITS.title],
+    ['description', 'description', TEXT_LIMITS.description],
+  ])('cuts a mod %s to its limit with an ellipsis, keeping the mod', async (key, member, limit) => {
+    db.collections.data = [modDocument('big', { [key]: long('w', 1_000_000) })];
+    await fetchPopularCourses();
+    const value = Category.popularCourseList[0][member as 'title'];
+    expect(value).toBe(long('w', limit - 1) + '…');
+    expect(lines()).toEqual([]);
+  });
+
+  it.each([
+    ['AdsTitle', 'adsTitle', TEXT_LIMITS.adsTitle],
+    ['AdsState', 'adsState', TEXT_LIMITS.adsState],
+  ])('cuts a promoted app %s to its limit', async (key, member, limit) => {
+    db.collections.ads = [promotedAppDocument('big', { [key]: long('x', limit + 1) })];
+    await fetchcategoryList();
+    expect(Category.categoryList[0][member as 'adsTitle']).toBe(long('x', limit - 1) + '…');
+  });
+
+  it('keeps a text of exactly the limit whole, counting code points', () => {
+    expect(boundText(long('a', 200), 200)).toBe(long('a', 200));
+    expect(boundText(long('😀', 200), 200)).toBe(long('😀', 200));
+    expect(boundText(long('😀', 201), 200)).toBe(long('😀', 199) + '…');
+  });
+
+  it.each([
+    ['a surrogate pair', '😀'],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧'],
+    ['a letter with a combining accent', 'e\u0301'],
+    ['a right-to-left letter with a vowel mark', 'بِ'],
+  ])('never splits %s', (_what, unit) => {
+    for (const lead of ['', 'x', 'xy']) {
+      const cut = boundText(lead + long(unit, 300), 200);
+      const body = cut.slice(0, -1);
+      expect(cut.at(-1)).toBe('…');
+      expect(body.startsWith(lead)).toBe(true);
+      expect(body.slice(lead.length)).toBe(long(unit, (body.length - lead.length) / unit.length));
+      expect([...cut].length).toBeLessThanOrEqual(200);
+      expect([...cut].length).toBeGreaterThan(190);
+    }
   });
 });

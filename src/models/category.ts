@@ -3,6 +3,50 @@ import { getDefaultDatabase, type FetchedDocument } from '../platform/database';
 
 const LOAD_ERROR_PREFIX = 'Error fetching popular courses: ';
 
+/**
+ * The most characters (code points) a text keeps: far above any real entry, low enough that one
+ * oversized document cannot stall layout. A longer text is cut, with an ellipsis.
+ */
+export const TEXT_LIMITS = {
+  title: 200,
+  description: 10_000,
+  adsTitle: 200,
+  adsState: 200,
+} as const;
+
+const ELLIPSIS = '…';
+// How far back from a cut to look for the start of the character it falls in.
+const CLUSTER_WINDOW = 32;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * `text` cut to at most `limit` code points, the last an ellipsis, at the start of a
+ * user-perceived character (an emoji sequence or an accented letter stays whole).
+ */
+export function boundText(text: string, limit: number): string {
+  // Every code point takes at least one code unit: a short text needs no counting.
+  if (text.length <= limit) return text;
+  let end = 0;
+  let cut = 0;
+  for (let count = 0; count < limit; count++) {
+    if (end >= text.length) return text;
+    if (count === limit - 1) cut = end;
+    end += (text.codePointAt(end) ?? 0) > 0xffff ? 2 : 1;
+  }
+  if (end >= text.length) return text;
+  // The segmenter's cost grows with the text it is given, so it sees only the cut's
+  // neighbourhood.
+  const from = Math.max(0, cut - CLUSTER_WINDOW);
+  let boundary = cut;
+  for (const { index } of graphemes.segment(text.slice(from, cut + CLUSTER_WINDOW))) {
+    if (from + index > cut) break;
+    // The window's own start is a boundary only when it is the text's.
+    if (index > 0 || from === 0) boundary = from + index;
+  }
+  return text.slice(0, boundary) + ELLIPSIS;
+}
+
 /** Nothing yet: the value of an optional member that the catalogue did not give. */
 function absent<T>(): T | undefined {
   return undefined;
@@ -93,6 +137,12 @@ class DocumentReader {
     return value;
   }
 
+  /** A text to show, cut to `limit` characters. */
+  shownText(key: string, limit: number): string | undefined {
+    const value = this.text(key);
+    return value === undefined ? undefined : boundText(value, limit);
+  }
+
   integer(key: string): number | undefined {
     const value = this.present(key, false);
     if (value === undefined) return undefined;
@@ -130,18 +180,19 @@ function allTexts(items: unknown[]): items is string[] {
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'a map';
-  const text = JSON.stringify(value) ?? typeof value;
+  // JSON has no NaN or Infinity: it would write them as null.
+  const text = typeof value === 'number' ? String(value) : (JSON.stringify(value) ?? typeof value);
   return `${typeof value} ${text.length > 40 ? `${text.slice(0, 40)}…` : text}`;
 }
 
 export function modFromDocument(doc: FetchedDocument): Category {
   const read = new DocumentReader('data', doc);
   return new Category({
-    title: read.text('title'),
+    title: read.shownText('title', TEXT_LIMITS.title),
     imagePath: read.text('imagePath'),
     downloadNumber: read.integer('downloadNumber'),
     rating: read.real('rating'),
-    description: read.text('description'),
+    description: read.shownText('description', TEXT_LIMITS.description),
     downloadLink: read.text('downloadLink'),
     screenshots: read.texts('screenshots') ?? [],
   });
@@ -151,9 +202,9 @@ export function promotedAppFromDocument(doc: FetchedDocument): Category {
   const read = new DocumentReader('ads', doc);
   return new Category({
     adsImagePath: read.text('AdsImagePath'),
-    adsTitle: read.text('AdsTitle'),
+    adsTitle: read.shownText('AdsTitle', TEXT_LIMITS.adsTitle),
     adsDownloadNumber: read.integer('AdsDownloadNumber'),
-    adsState: read.text('AdsState'),
+    adsState: read.shownText('AdsState', TEXT_LIMITS.adsState),
     adsRating: read.real('AdsRating'),
     adsDownloadLink: read.text('AdsDownloadLink', true),
   });

@@ -153,6 +153,8 @@ export class FirestoreDatabase implements Database {
 
   private connect(): Promise<{ sdk: Sdk; firestore: Firestore }> {
     this.client ??= firebaseSdk().then((sdk) => {
+      // A failed read is reported once, by the app; the SDK's own warnings would double it.
+      sdk.setLogLevel('silent');
       const { emulatorHost, ...options } = this.settings;
       const firestore = sdk.getFirestore(this.app ?? sdk.initializeApp(options));
       if (emulatorHost !== undefined) {

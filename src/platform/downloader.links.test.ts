@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REVOKE_DELAY_MS, browserHandOver, linkSaver } from './downloader';
+import { REVOKE_DELAY_MS, linkSaver } from './downloader';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,22 +56,5 @@ describe('linkSaver', () => {
     expect(urls.revokeObjectURL).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(urls.revokeObjectURL).toHaveBeenCalledWith('blob:http://127.0.0.1/1234');
-  });
-});
-
-describe('browserHandOver', () => {
-  it('opens the address in a new tab without handing this page to it', () => {
-    const clicks = watchClicks();
-    browserHandOver(document)('https://files.example.test/a.mcpack', 'GlimmerpotBundle');
-    expect(clicks).toEqual([
-      {
-        href: 'https://files.example.test/a.mcpack',
-        download: 'GlimmerpotBundle',
-        target: '_blank',
-        rel: 'noopener noreferrer',
-        attached: true,
-      },
-    ]);
-    expect(document.querySelectorAll('a')).toHaveLength(0);
   });
 });

@@ -1,5 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
-import { BrowserDownloader, fileExtension, type DownloadEnvironment } from './downloader';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BrowserDownloader,
+  DOWNLOAD_ERROR_TEXTS,
+  DOWNLOAD_STALL_TIMEOUT_MS,
+  fileExtension,
+  type DownloadEnvironment,
+} from './downloader';
 
 const APP_ORIGIN = 'http://127.0.0.1:4000';
 const FILES = 'https://files.example.test';
@@ -47,7 +53,6 @@ function setUp(served: Served, env: Partial<DownloadEnvironment> = {}) {
       saved.push({ name, size: blob.size });
       events.push(`saved ${name}`);
     },
-    handToBrowser: (url, name) => events.push(`handed ${url} as ${name}`),
     origin: APP_ORIGIN,
     now: () => clock,
     ...env,
@@ -129,16 +134,20 @@ describe('BrowserDownloader', () => {
   });
 
   it.each<[string, Served, string]>([
-    ['an HTTP error status', { chunks: [10], status: 404 }, 'Server answered 404'],
+    [
+      'an HTTP error status',
+      { chunks: [10], status: 404 },
+      'the server answered with an error (404)',
+    ],
     [
       'a body shorter than its length',
       { chunks: [300], headers: sized(1000) },
-      'Download incomplete',
+      'the download was incomplete',
     ],
     [
       'a dropped connection',
       { chunks: [300, 300], headers: sized(1000), dropBefore: 1 },
-      'Connection lost',
+      'the connection was lost',
     ],
   ])('on %s, reports the error and saves nothing', async (_, served, error) => {
     const t = setUp(served);
@@ -161,27 +170,130 @@ describe('BrowserDownloader', () => {
       },
     );
     await t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', t.callbacks);
-    expect(t.events.at(-1)).toBe('error Could not save the file');
+    expect(t.events.at(-1)).toBe('error the file could not be saved');
   });
 
   describe('when fetch fails before any answer', () => {
-    const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+    /** A network where the file's GET fails and an opaque HEAD to its host does `probe`. */
+    function failingFetch(probe: 'answers' | 'fails') {
+      const requests: string[] = [];
+      const fetch = (url: string, init: RequestInit) => {
+        requests.push(`${init.method ?? 'GET'} ${init.mode ?? 'cors'} ${url}`);
+        if (init.method === 'HEAD' && probe === 'answers') return Promise.resolve(new Response());
+        return Promise.reject(new TypeError('Failed to fetch'));
+      };
+      return { fetch, requests };
+    }
 
-    it('hands a cross-origin file to the browser and reports nothing', async () => {
-      const t = setUp({ chunks: [] }, { fetch: unreachable });
-      const result = await t.downloader.download(
-        `${FILES}/a.mcaddon`,
-        'GlimmerpotBundle',
-        t.callbacks,
-      );
-      expect(result).toBeNull();
-      expect(t.events).toEqual([`handed ${FILES}/a.mcaddon as GlimmerpotBundle`]);
-    });
+    it.each([
+      ['answers an opaque request', 'answers', DOWNLOAD_ERROR_TEXTS.refused],
+      ['cannot be reached at all', 'fails', DOWNLOAD_ERROR_TEXTS.unreachable],
+    ] as const)(
+      'says why a cross-origin host that %s fails, and saves nothing',
+      async (_, probe, text) => {
+        const network = failingFetch(probe);
+        const t = setUp({ chunks: [] }, { fetch: network.fetch });
+        const result = await t.downloader.download(
+          `${FILES}/a.mcaddon`,
+          'GlimmerpotBundle',
+          t.callbacks,
+        );
+        expect(result).toBeNull();
+        expect(t.events).toEqual([`error ${text}`]);
+        expect(network.requests).toEqual([
+          `GET cors ${FILES}/a.mcaddon`,
+          `HEAD no-cors ${FILES}/a.mcaddon`,
+        ]);
+      },
+    );
 
     it('reports a same-origin file as unreachable, since CORS cannot be the cause', async () => {
-      const t = setUp({ chunks: [] }, { fetch: unreachable });
+      const network = failingFetch('answers');
+      const t = setUp({ chunks: [] }, { fetch: network.fetch });
       await t.downloader.download(`${APP_ORIGIN}/media/a.zip`, 'GlimmerpotBundle', t.callbacks);
-      expect(t.events).toEqual(['error Could not reach the server']);
+      expect(t.events).toEqual([`error ${DOWNLOAD_ERROR_TEXTS.unreachable}`]);
+      expect(network.requests).toHaveLength(1);
+    });
+  });
+
+  describe('a download that receives nothing for a while', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /**
+     * A host that answers `answerAfter` ms after the request, then sends 100 bytes at each of
+     * `chunksAt` (also counted from the request), and ends the body once `total` bytes are out.
+     */
+    function slowHost(answerAfter: number | null, chunksAt: number[], total: number) {
+      let aborted = false;
+      const fetch = (_url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          const signal = init.signal!;
+          const timers: ReturnType<typeof setTimeout>[] = [];
+          signal.addEventListener('abort', () => {
+            aborted = true;
+            timers.forEach(clearTimeout);
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+          if (answerAfter === null) return;
+          timers.push(
+            setTimeout(() => {
+              const body = new ReadableStream<Uint8Array>({
+                start(controller) {
+                  signal.addEventListener('abort', () =>
+                    controller.error(new DOMException('aborted', 'AbortError')),
+                  );
+                  let sent = 0;
+                  for (const at of chunksAt)
+                    timers.push(
+                      setTimeout(() => {
+                        controller.enqueue(new Uint8Array(100));
+                        sent += 100;
+                        if (sent === total) controller.close();
+                      }, at - answerAfter),
+                    );
+                },
+              });
+              resolve(new Response(body, { headers: sized(total) }));
+            }, answerAfter),
+          );
+        });
+      return { fetch, aborted: () => aborted };
+    }
+
+    it.each([
+      ['an answer that never comes', null, []],
+      ['a body that stops after 100 bytes', 10, [30]],
+    ] as const)('gives up on %s after exactly the timeout', async (_, answerAfter, chunksAt) => {
+      const host = slowHost(answerAfter, [...chunksAt], 1000);
+      const t = setUp({ chunks: [] }, { fetch: host.fetch });
+      const done = t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', t.callbacks);
+      const lastHeard = answerAfter === null ? 0 : Math.max(answerAfter, ...chunksAt);
+      await vi.advanceTimersByTimeAsync(lastHeard + DOWNLOAD_STALL_TIMEOUT_MS - 1);
+      expect(t.events.filter((e) => e.startsWith('error'))).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(done).resolves.toBeNull();
+      expect(t.events.filter((e) => e.startsWith('error'))).toEqual([
+        `error ${DOWNLOAD_ERROR_TEXTS.stalled}`,
+      ]);
+      expect(t.saved).toEqual([]);
+      expect(host.aborted()).toBe(true);
+    });
+
+    it('keeps a slow download that sends something within each timeout', async () => {
+      const step = DOWNLOAD_STALL_TIMEOUT_MS - 1000;
+      const host = slowHost(step, [2 * step, 3 * step], 200);
+      const t = setUp({ chunks: [] }, { fetch: host.fetch });
+      const done = t.downloader.download(`${FILES}/a.zip`, 'GlimmerpotBundle', t.callbacks);
+      await vi.advanceTimersByTimeAsync(4 * step);
+      await expect(done).resolves.toBe('GlimmerpotBundle.zip');
+      expect(t.saved).toEqual([{ name: 'GlimmerpotBundle.zip', size: 200 }]);
+      // Nothing is left running once the download is over.
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 

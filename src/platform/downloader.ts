@@ -15,6 +15,23 @@ export interface Downloader {
   download(url: string, fileName: string, callbacks: DownloadCallbacks): Promise<string | null>;
 }
 
+/**
+ * Why a download failed, as the "Error : " toast ends. Shared with the native shell's
+ * downloader, which must say the same.
+ */
+export const DOWNLOAD_ERROR_TEXTS = {
+  unreachable: "the host can't be reached",
+  refused: "the host doesn't allow downloads from this app",
+  stalled: 'the download stalled',
+  serverError: (status: number) => `the server answered with an error (${status})`,
+  connectionLost: 'the connection was lost',
+  incomplete: 'the download was incomplete',
+  notSaved: 'the file could not be saved',
+} as const;
+
+/** A download that receives nothing for this long, answer or bytes, is given up. */
+export const DOWNLOAD_STALL_TIMEOUT_MS = 20_000;
+
 /** A progress report at least this often while bytes arrive, so a slow download's toast stays up. */
 const PROGRESS_INTERVAL_MS = 500;
 /** Otherwise a report each time the download passes a whole step of this many percent. */
@@ -24,11 +41,9 @@ export const REVOKE_DELAY_MS = 10_000;
 
 /** The browser pieces the downloader uses; unit tests pass their own. */
 export interface DownloadEnvironment {
-  fetch(url: string): Promise<Response>;
+  fetch(url: string, init: RequestInit): Promise<Response>;
   /** Offers the bytes to the user as a file of this name. */
   saveFile(blob: Blob, fileName: string): void;
-  /** Leaves the address to the browser's own downloader. */
-  handToBrowser(url: string, fileName: string): void;
   /** The page's origin: a request to it cannot fail for want of CORS. */
   origin: string;
   now(): number;
@@ -42,8 +57,9 @@ export interface DownloadEnvironment {
  * whole body has arrived. Without a usable length (none given, or a compressed body) the only
  * report is that 100.
  *
- * A cross-origin file whose host refuses CORS cannot be read at all; it goes to the browser's own
- * downloader instead, and no callback runs, since neither progress nor the outcome can be known.
+ * A file the app cannot read and name itself is not saved at all: the address never goes to the
+ * browser's own downloader or to a tab, where the host, not the app, would decide the file's name
+ * and kind. Every failure says why, in `DOWNLOAD_ERROR_TEXTS`.
  */
 export class BrowserDownloader implements Downloader {
   private readonly env: DownloadEnvironment;
@@ -63,21 +79,47 @@ export class BrowserDownloader implements Downloader {
     fileName: string,
     callbacks: DownloadCallbacks,
   ): Promise<string | null> {
+    const watchdog = new StallWatchdog();
+    try {
+      const outcome = await this.fetchWhole(url, fileName, callbacks, watchdog);
+      if ('saved' in outcome) {
+        callbacks.onDownloadCompleted(outcome.saved);
+        return outcome.saved;
+      }
+      // An aborted read fails like a lost connection; the watchdog knows better.
+      callbacks.onDownloadError(watchdog.stalled ? DOWNLOAD_ERROR_TEXTS.stalled : outcome.error);
+      return null;
+    } finally {
+      watchdog.stop();
+    }
+  }
+
+  private async fetchWhole(
+    url: URL,
+    fileName: string,
+    callbacks: DownloadCallbacks,
+    watchdog: StallWatchdog,
+  ): Promise<{ saved: string } | { error: string }> {
+    const failed = (error: string) => ({ error });
     let response: Response;
     try {
-      response = await this.env.fetch(url.href);
+      response = await this.env.fetch(url.href, { signal: watchdog.signal });
     } catch (error) {
-      // fetch gives the same TypeError for a refused CORS check as for a lost network.
-      if (error instanceof TypeError && url.origin !== this.env.origin) {
-        this.env.handToBrowser(url.href, fileName);
-        return null;
+      // fetch gives the same TypeError for a refused CORS check as for a lost network; an
+      // opaque request, whose answer cannot be read, tells them apart.
+      if (error instanceof TypeError && url.origin !== this.env.origin && !watchdog.stalled) {
+        return failed(
+          (await this.reachable(url, watchdog))
+            ? DOWNLOAD_ERROR_TEXTS.refused
+            : DOWNLOAD_ERROR_TEXTS.unreachable,
+        );
       }
-      callbacks.onDownloadError('Could not reach the server');
-      return null;
+      return failed(DOWNLOAD_ERROR_TEXTS.unreachable);
     }
+    watchdog.heard();
     if (!response.ok) {
-      callbacks.onDownloadError(`Server answered ${response.status}`);
-      return null;
+      response.body?.cancel().catch(() => {});
+      return failed(DOWNLOAD_ERROR_TEXTS.serverError(response.status));
     }
 
     const savedName = fileName + fileExtension(url, response.headers);
@@ -91,30 +133,62 @@ export class BrowserDownloader implements Downloader {
         if (reader === undefined) break;
         const { done, value } = await reader.read();
         if (done) break;
+        watchdog.heard();
         chunks.push(value);
         received += value.byteLength;
         const progress = steps.next(received);
         if (progress !== null) callbacks.onProgress(savedName, progress);
       }
     } catch {
-      callbacks.onDownloadError('Connection lost');
-      return null;
+      return failed(DOWNLOAD_ERROR_TEXTS.connectionLost);
     }
-    if (expected !== null && received < expected) {
-      callbacks.onDownloadError('Download incomplete');
-      return null;
-    }
+    if (expected !== null && received < expected) return failed(DOWNLOAD_ERROR_TEXTS.incomplete);
 
     callbacks.onProgress(savedName, 100);
     try {
       // A neutral type, so the browser keeps the name as given and adds no extension of its own.
       this.env.saveFile(new Blob(chunks, { type: 'application/octet-stream' }), savedName);
     } catch {
-      callbacks.onDownloadError('Could not save the file');
-      return null;
+      return failed(DOWNLOAD_ERROR_TEXTS.notSaved);
     }
-    callbacks.onDownloadCompleted(savedName);
-    return savedName;
+    return { saved: savedName };
+  }
+
+  private async reachable(url: URL, watchdog: StallWatchdog): Promise<boolean> {
+    try {
+      await this.env.fetch(url.href, { method: 'HEAD', mode: 'no-cors', signal: watchdog.signal });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Aborts the download's requests once nothing has arrived for the stall timeout. */
+class StallWatchdog {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  stalled = false;
+
+  constructor() {
+    this.heard();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Something arrived: the wait starts again. */
+  heard(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.stalled = true;
+      this.controller.abort();
+    }, DOWNLOAD_STALL_TIMEOUT_MS);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
   }
 }
 
@@ -246,30 +320,11 @@ export function linkSaver(
   };
 }
 
-/**
- * Opens the address in a new tab with a download hint. The browser saves it or shows it there;
- * either way this page stays where it is.
- */
-export function browserHandOver(doc: Document): (url: string, fileName: string) => void {
-  return (url, fileName) => {
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.target = '_blank';
-    link.rel = 'noopener noreferrer';
-    link.style.display = 'none';
-    doc.body.append(link);
-    link.click();
-    link.remove();
-  };
-}
-
 function browserDownloadEnvironment(): DownloadEnvironment {
   const doc = globalThis.document;
   return {
-    fetch: (url) => fetch(url),
+    fetch: (url, init) => fetch(url, init),
     saveFile: (blob, fileName) => linkSaver(doc, URL)(blob, fileName),
-    handToBrowser: (url, fileName) => browserHandOver(doc)(url, fileName),
     origin: globalThis.location?.origin ?? '',
     now: () => Date.now(),
   };

@@ -12,6 +12,12 @@ const FIT = {
   fill: 'network-image--fill',
 } as const;
 
+/**
+ * The most pixels a picture may have: 4096 × 4096, 64 MB once decoded. A larger one would take
+ * seconds and a large share of a phone's memory to decode, so it is left out like a failed one.
+ */
+export const MAX_PICTURE_PIXELS = 4096 * 4096;
+
 export function NetworkImage({
   src,
   fit = 'cover',
@@ -26,21 +32,25 @@ export function NetworkImage({
   eager?: boolean;
 }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const [checkedSrc, setCheckedSrc] = useState<string | null>(null);
   const url = resolveHttpUrl(src);
   if (url === null || failedSrc === url) return null;
+  // Hidden, and so not decoded, until its size is known from the file's header.
+  const classes = `network-image ${FIT[fit]}${checkedSrc === url ? '' : ' network-image--unchecked'}`;
   return (
     <img
-      className={
-        className === undefined
-          ? `network-image ${FIT[fit]}`
-          : `network-image ${FIT[fit]} ${className}`
-      }
+      className={className === undefined ? classes : `${classes} ${className}`}
       src={url}
       alt=""
       loading={eager ? 'eager' : 'lazy'}
       decoding="async"
       draggable={false}
       onError={() => setFailedSrc(url)}
+      onLoad={(event) => {
+        const { naturalWidth, naturalHeight } = event.currentTarget;
+        if (naturalWidth * naturalHeight > MAX_PICTURE_PIXELS) setFailedSrc(url);
+        else setCheckedSrc(url);
+      }}
       style={style}
     />
   );

@@ -74,15 +74,17 @@ describe('CourseInfoScreen', () => {
     expect(carousel.querySelectorAll('img')).toHaveLength(0);
   });
 
-  it('opens one download screen per tap, while the button is still transparent', () => {
+  // What a quick second tap does is the browser's affair (the covered page is inert); the browser
+  // tests look at it.
+  it('opens the download screen on a tap, while the button is still transparent', () => {
     const { pages, top, services } = show();
     const button = top().getByRole('button', { name: 'Get Download Link' });
     expect(button.parentElement!.style.opacity).toBe('0');
     fireEvent.click(button);
-    fireEvent.click(within(pages()[0]).getByRole('button', { name: 'Get Download Link' }));
-    expect(pages()).toHaveLength(3);
+    expect(pages()).toHaveLength(2);
+    expect(top().getByRole('button', { name: 'Download' })).toBeTruthy();
     // One full-screen ad request per screen opened.
-    expect((services.ads as FakeAdNetwork).interstitialRequests).toHaveLength(3);
+    expect((services.ads as FakeAdNetwork).interstitialRequests).toHaveLength(2);
   });
 });
 

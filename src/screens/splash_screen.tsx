@@ -9,6 +9,7 @@ import { ScreenState, useScreenState } from '../platform/screen_state';
 import { VideoPlayerView, type VideoPlayer, type VideoPlayerFactory } from '../platform/video';
 import { afterFirstPaint, Preload } from '../preload';
 import { useServices } from '../services';
+import { FailurePage } from './failure_page';
 
 // The home screen and all that opens from it arrive while the intro plays.
 const homeScreenModule = new Preload(() => import('./home_screen'));
@@ -74,11 +75,18 @@ export class _VideoPlayerScreenState extends ScreenState {
   override initState(): void {
     void this.fetchLogoLink();
     afterFirstPaint(() => void homeScreenModule.load().catch(() => {}));
+    // The intro stays past its time until the home screen's code is there, or cannot be had.
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      homeScreenModule.whenLoaded(({ HomeScreen }) => {
-        if (this.mounted) this.navigator.replace(<HomeScreen />, 'fade');
-      });
+      homeScreenModule.whenLoaded(
+        ({ HomeScreen }) => {
+          if (this.mounted) this.navigator.replace(<HomeScreen />, 'fade');
+        },
+        (error: unknown) => {
+          console.error(error);
+          if (this.mounted) this.navigator.replace(<CodeMissingPage />, 'fade');
+        },
+      );
     }, INTRO_DURATION_MS);
     if (this.redrawWhenStarted) {
       this.redrawWhenStarted = false;
@@ -176,6 +184,15 @@ function VideoPlayerScreen() {
         </div>
       )}
     </div>
+  );
+}
+
+function CodeMissingPage() {
+  return (
+    <FailurePage
+      reason="Glimmerpot could not load. Check the connection and try again."
+      onRetry={() => window.location.reload()}
+    />
   );
 }
 

@@ -341,7 +341,7 @@ describe('check, over the network', () => {
           /^data\/text-file downloadLink error: not a file that Minecraft opens/,
         ),
         expect.stringMatching(
-          /^data\/fine downloadLink warning: no CORS for http:\/\/127\.0\.0\.1:5173/,
+          /^data\/fine downloadLink error: no CORS for http:\/\/127\.0\.0\.1:5173: the app cannot fetch/,
         ),
       ]),
     );

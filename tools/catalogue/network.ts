@@ -93,8 +93,8 @@ function judge(target: MediaTarget, answer: Answer, options: NetworkOptions): Fi
     const allowed = answer.headers.get('access-control-allow-origin');
     if (allowed !== '*' && allowed !== options.origin)
       add(
-        'warning',
-        `no CORS for ${options.origin}: the download shows no progress and keeps the host's file name`,
+        'error',
+        `no CORS for ${options.origin}: the app cannot fetch the file and saves nothing ("the host doesn't allow downloads from this app")`,
       );
   }
   return out;

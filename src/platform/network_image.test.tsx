@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { MAX_PICTURE_PIXELS, NetworkImage } from './network_image';
+
+/** The picture's element, loaded with the given size, or failed. */
+function loaded(width: number, height: number) {
+  const { container } = render(<NetworkImage src="https://pictures.example.test/a.png" />);
+  const img = container.querySelector('img')!;
+  const hiddenBefore = img.classList.contains('network-image--unchecked');
+  Object.defineProperty(img, 'naturalWidth', { value: width });
+  Object.defineProperty(img, 'naturalHeight', { value: height });
+  fireEvent.load(img);
+  return { container, hiddenBefore };
+}
+
+describe('NetworkImage', () => {
+  it('stays hidden, and so undecoded, until its size is known, then shows', () => {
+    const { container, hiddenBefore } = loaded(640, 480);
+    expect(hiddenBefore).toBe(true);
+    const img = container.querySelector('img')!;
+    expect(img.classList.contains('network-image--unchecked')).toBe(false);
+    expect(img.getAttribute('decoding')).toBe('async');
+  });
+
+  it.each([
+    ['20000 × 20000', 20000, 20000],
+    ['one pixel over the limit', MAX_PICTURE_PIXELS + 1, 1],
+  ])('leaves a picture of %s out, like a failed one', (_, width, height) => {
+    const { container } = loaded(width, height);
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('keeps a picture of exactly the limit', () => {
+    const { container } = loaded(4096, 4096);
+    expect(container.querySelector('img')).not.toBeNull();
+  });
+
+  it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', ''])(
+    'draws nothing for %j',
+    (src) => {
+      const { container } = render(<NetworkImage src={src} />);
+      expect(container.innerHTML).toBe('');
+    },
+  );
+});
