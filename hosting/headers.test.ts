@@ -46,7 +46,7 @@ describe('the site headers', () => {
     ]);
   });
 
-  it('names the emulator only in a local build, by port, and drops frame-ancestors from a meta tag', () => {
+  it('allows plain http only in a local build, and drops frame-ancestors from a meta tag', () => {
     const production = contentSecurityPolicy(PRODUCTION_ORIGINS);
     expect(production).not.toMatch(/http:/);
     const local = directives(
@@ -55,10 +55,10 @@ describe('the site headers', () => {
     expect(local.get('connect-src')).toEqual([
       "'self'",
       'https://firestore.googleapis.com',
-      'http://*:8241',
+      'http:',
     ]);
-    expect(local.get('img-src')).toEqual(["'self'", 'data:', 'http://*:8241']);
-    expect(local.get('media-src')).toEqual(["'self'", 'http://*:8241']);
+    expect(local.get('img-src')).toEqual(["'self'", 'data:', 'http:']);
+    expect(local.get('media-src')).toEqual(["'self'", 'http:']);
     expect(local.has('frame-ancestors')).toBe(false);
   });
 

@@ -40,19 +40,17 @@ function sonnerStyleHashes(): string[] {
 }
 
 /**
- * The emulator host as a source. Its host name is left open: a local build follows the page's
- * host (a phone on the LAN reads the laptop's address), so only the port is known.
+ * What a local build adds: plain http, on any host and port. Its catalogue server follows the
+ * page's host (a phone on the LAN reads the laptop's address), and its catalogue may name files on
+ * other plain-http hosts, as a real one may name any https host.
  */
-function emulatorSource(emulatorHost: string): string {
-  const port = emulatorHost.slice(emulatorHost.lastIndexOf(':') + 1);
-  return `http://*:${port}`;
-}
+const LOCAL_SOURCE = 'http:';
 
 export function contentSecurityPolicy(
   origins: PolicyOrigins,
   { meta = false }: { meta?: boolean } = {},
 ): string {
-  const local = origins.emulatorHost === undefined ? [] : [emulatorSource(origins.emulatorHost)];
+  const local = origins.emulatorHost === undefined ? [] : [LOCAL_SOURCE];
   const directives: [string, ...string[]][] = [
     ['default-src', "'none'"],
     ['script-src', "'self'"],
