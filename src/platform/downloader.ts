@@ -119,7 +119,7 @@ export class BrowserDownloader implements Downloader {
 }
 
 /** Decides which byte counts are worth a progress report. */
-class ProgressSteps {
+export class ProgressSteps {
   private lastPercent = 0;
   private lastAt: number;
 
@@ -204,7 +204,7 @@ function dispositionName(header: string): string {
 }
 
 /** A callback that throws is the caller's fault; it must not turn into a failed download. */
-function guarded(callbacks: DownloadCallbacks): DownloadCallbacks {
+export function guarded(callbacks: DownloadCallbacks): DownloadCallbacks {
   const safely = (run: () => void) => {
     try {
       run();
