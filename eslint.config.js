@@ -20,6 +20,7 @@ const APP_ABOVE_PLATFORM = [
 ];
 const SHARED_HELPERS = [
   'src/config.ts',
+  'src/settings.ts',
   'src/tokens.ts',
   'src/format.ts',
   'src/safety.ts',
@@ -59,14 +60,15 @@ const LAYERS = [
   {
     target: SHARED_HELPERS,
     from: 'src',
-    except: ['./config.ts', './tokens.ts'],
+    except: ['./config.ts', './settings.ts', './tokens.ts'],
     message: 'A shared helper is used by every layer, so it may lean on configuration only.',
   },
   {
-    // Every TypeScript file but src/platform/database.ts and its test.
+    // Every TypeScript file but src/platform/database.ts and its test, and the rules' test,
+    // which reads and writes as a client would through the official test library.
     target: [
       '*.{ts,tsx}',
-      '{server,e2e,scripts,bench}/**/*.{ts,tsx}',
+      '{server,e2e,scripts,bench,hosting}/**/*.{ts,tsx}',
       'src/*.{ts,tsx}',
       'src/!(platform)/**/*.{ts,tsx}',
       'src/platform/**/!(database|database.test).{ts,tsx}',
@@ -86,6 +88,9 @@ export default tseslint.config(
       'playwright-report',
       'bench/catalogues',
       'dev-dist',
+      // cap sync's copies of the build and of the plugins' native side.
+      'android/app/src/main/assets',
+      'android/capacitor-cordova-android-plugins',
     ],
   },
   {

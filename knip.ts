@@ -17,6 +17,8 @@ const config: KnipConfig = {
     'e2e/*.test.ts',
     // Run by e2e/fixtures/generate.sh.
     'e2e/fixtures/pictures.ts',
+    // Started by playwright.config.ts's command line for the Hosting emulator.
+    'hosting/emulator.ts',
   ],
   project: [
     'src/**/*.{ts,tsx,css}',
@@ -26,6 +28,8 @@ const config: KnipConfig = {
     'e2e/**/*.ts',
     'catalogue/**/*.{mjs,ts}',
     'tools/**/*.ts',
+    'hosting/**/*.ts',
+    'rules/**/*.ts',
   ],
   // Knip's Playwright plugin loads playwright.config.ts, which needs Chromium and fresh builds;
   // the entries above name what it would find.

@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from './scripts/chromiu
 import {
   catalogueServerArgs,
   e2eBuilds,
+  hostingEmulatorArgs,
   isBuildFresh,
   nodeCommandLine,
   previewServerArgs,
@@ -70,5 +71,12 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     })),
+    {
+      // The test-ads build again, through the Firebase Hosting emulator with the site's headers.
+      command: nodeCommandLine(hostingEmulatorArgs(builds[0].outDir, servers)),
+      url: `${servers.hostingOrigin}/`,
+      reuseExistingServer: false,
+      timeout: 90_000,
+    },
   ],
 });

@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { productionSettings } from './hosting/vite_plugin.ts';
 import { BRAND_GREEN } from './src/tokens.ts';
 
 export default defineConfig({
   plugins: [
+    productionSettings(),
     react(),
     {
       // The page's theme colour is the brand green of src/tokens.ts.

@@ -26,6 +26,8 @@ export default defineConfig({
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',
+      'hosting/**/*.test.ts',
+      'rules/**/*.test.ts',
       'tools/**/*.test.ts',
     ],
     environment: 'node',

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { CatalogueDocument, CatalogueFile } from '../server/catalogue_format';
 import { catalogueFile } from '../src/testing/data';
-import { expect, openHome, setCatalogue, test } from './support';
+import { cardName, expect, openHome, setCatalogue, test } from './support';
 
 const basic = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as CatalogueFile;
 const titlesOf = (docs: CatalogueDocument[]) => docs.map((d) => d.fields.title as string);
@@ -13,7 +13,7 @@ const titlesOf = (docs: CatalogueDocument[]) => docs.map((d) => d.fields.title a
 async function titlesInReadingOrder(page: Page, titles: string[]): Promise<string[]> {
   const placed: { title: string; x: number; y: number }[] = [];
   for (const title of titles) {
-    const card = page.getByRole('button', { name: title, exact: true });
+    const card = page.getByRole('button', { name: cardName(title) });
     const box = (await card.count()) === 1 ? await card.boundingBox() : null;
     if (box !== null) placed.push({ title, x: box.x, y: Math.round(box.y) });
   }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { intervalCurve } from '../src/testing/curve_oracle';
 import { catalogueFile, modDocument } from '../src/testing/data';
-import { expect, openHome, setCatalogue, setFaults, test } from './support';
+import { cardName, expect, openHome, setCatalogue, setFaults, test } from './support';
 
 const STORE_PAGES = 'https://play.google.com/**';
 
@@ -74,9 +74,7 @@ test.describe('layout at 360 × 800', () => {
     const grid = await box(page, '.mod-grid__scroll');
     expect(grid).toEqual({ x: 18, y: 306, width: 326, height: 68 + 800 - 306 });
     await entranceFinished(page);
-    const first = await page
-      .getByRole('button', { name: 'Ember Forge', exact: true })
-      .boundingBox();
+    const first = await page.getByRole('button', { name: cardName('Ember Forge') }).boundingBox();
     expect(first).toEqual({ x: 26, y: 314, width: 139, height: 139 / 0.8 });
   });
 
@@ -200,15 +198,15 @@ test.describe('mod grid', () => {
     const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = 1000));
     // Cards that come into view after the entrance show at once.
-    await expect(page.getByRole('button', { name: 'Mod 10', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Mod 10') })).toBeVisible();
     expect(await runningCardAnimations(page)).toBe(0);
-    await page.getByRole('button', { name: 'Mod 10', exact: true }).click();
+    await page.getByRole('button', { name: cardName('Mod 10') }).click();
     await expect(page.getByRole('heading', { name: 'Mod 10' })).toBeVisible();
     await page.clock.runFor(1000);
 
     await page.goBack();
     await page.clock.runFor(1000);
-    await expect(page.getByRole('button', { name: 'Mod 10', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Mod 10') })).toBeVisible();
     expect(await grid.evaluate((el) => el.scrollTop)).toBe(1000);
     expect(reads.length).toBe(readsBefore);
     expect(await runningCardAnimations(page)).toBe(0);
@@ -229,7 +227,7 @@ test.describe('mod grid', () => {
     while ((await page.locator('.mod-card').count()) === 0) await page.clock.runFor(50);
     // Rows 8 to 12 mount now, while the run that the first rows started is under way.
     await page.locator('.mod-grid__scroll').evaluate((el) => (el.scrollTop = 2000));
-    await expect(page.getByRole('button', { name: 'Mod 20', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Mod 20') })).toBeVisible();
 
     const sampled = await page.evaluate(() => {
       const players = document
@@ -243,7 +241,8 @@ test.describe('mod grid', () => {
           player.currentTime = 1500;
           const style = getComputedStyle((player.effect as KeyframeEffect).target!);
           return {
-            title: (player.effect as KeyframeEffect).target!.getAttribute('aria-label')!,
+            title: (player.effect as KeyframeEffect).target!.querySelector('.mod-card__title')!
+              .textContent,
             opacity: Number(style.opacity),
             drop: new DOMMatrix(style.transform).m42,
           };
@@ -264,15 +263,15 @@ test.describe('mod grid', () => {
   test('10,000 mods render, and the grid scrolls to the last', async ({ page, request }) => {
     await setCatalogue(request, catalogueFile({ data: mods(10_000) }));
     await openHome(page);
-    await expect(page.getByRole('button', { name: 'Mod 0', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Mod 0') })).toBeVisible();
     const grid = page.locator('.mod-grid__scroll');
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect(page.getByRole('button', { name: 'Mod 9999', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Mod 9998', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Mod 9999') })).toBeVisible();
+    await expect(page.getByRole('button', { name: cardName('Mod 9998') })).toBeVisible();
     // Only the rows near the visible range are laid out.
     expect(await page.locator('.mod-card').count()).toBeLessThan(20);
     await grid.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
-    await expect(page.getByRole('button', { name: /^Mod 5\d{3}$/ }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Mod 5\d{3}\s/ }).first()).toBeVisible();
   });
 });
 

@@ -22,7 +22,7 @@ export type Answer =
 /** One table of answers per plugin: method → answer. A method missing from it answers `{}`. */
 export type PluginAnswers = Record<string, Record<string, Answer>>;
 
-export interface PluginCall {
+interface PluginCall {
   pluginId: string;
   methodName: string;
   options: Record<string, unknown>;
@@ -49,7 +49,7 @@ const PROMISE_METHODS: Record<string, string[]> = {
 };
 
 /** What the plugins answer when a test says nothing else: online, storage granted, no store app. */
-export const DEFAULT_ANSWERS: PluginAnswers = {
+const DEFAULT_ANSWERS: PluginAnswers = {
   Network: { getStatus: { data: { connected: true, connectionType: 'wifi' } } },
   Filesystem: {
     requestPermissions: { data: { publicStorage: 'granted' } },

@@ -55,6 +55,11 @@ export const test = base.extend<{ resetCatalogueServer: void }>({
   ],
 });
 
+/** A card button's accessible name: its visible text, which begins with the title. */
+export function cardName(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:\\s|$)`);
+}
+
 // The app's clock runs on from where a journey leaves it: a page's transition and the first
 // timers of what it shows (a screen's lists, its floating buttons) are over by then.
 const SETTLE_MS = 1000;
@@ -71,7 +76,7 @@ export async function openHome(page: Page, url = '/'): Promise<void> {
 /** Home screen, then the named mod's card in the grid, to its detail screen. */
 export async function openMod(page: Page, title: string, url = '/'): Promise<void> {
   await openHome(page, url);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: cardName(title) }).click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await page.clock.runFor(SETTLE_MS);
 }

@@ -9,6 +9,9 @@ import { run } from './process';
 
 export const SAMPLE_CATALOGUE = join('catalogue', 'sample.json');
 
+// Every server listens on this machine only, unless `npm start -- --lan` asks for every interface.
+const LOOPBACK = '127.0.0.1';
+
 /** Vite env of a build or dev server that reads the local catalogue server on `cataloguePort`. */
 export function localAppEnv(cataloguePort: number, { testAds = true } = {}) {
   return {
@@ -16,6 +19,8 @@ export function localAppEnv(cataloguePort: number, { testAds = true } = {}) {
     VITE_FIREBASE_API_KEY: 'local-api-key',
     VITE_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${cataloguePort}`,
     VITE_TEST_ADS: testAds ? '1' : '0',
+    // Lets the production build name the emulator host: it is for this machine only.
+    VITE_LOCAL_BUILD: '1',
   };
 }
 
@@ -24,10 +29,12 @@ export function catalogueServerArgs({
   catalogue,
   port,
   faults = false,
+  host = LOOPBACK,
 }: {
   catalogue: string;
   port: number;
   faults?: boolean;
+  host?: string;
 }): string[] {
   return [
     '--import',
@@ -37,6 +44,8 @@ export function catalogueServerArgs({
     catalogue,
     '--port',
     String(port),
+    '--host',
+    host,
     ...(faults ? ['--faults'] : []),
   ];
 }
@@ -44,16 +53,39 @@ export function catalogueServerArgs({
 // Vite locks one build, dev or preview per project. Ours differ by out folder and port, and
 // several engineers share one working tree, so the lock would only turn them away.
 const VITE_NO_LOCK = '--bypass-lock';
-const VITE_HOST = ['--host', '127.0.0.1', '--strictPort'];
+const viteHost = (host: string) => ['--host', host, '--strictPort'];
 
 /** Node arguments of Vite's dev server on `port`. */
-export function devServerArgs(port: number): string[] {
-  return [VITE, VITE_NO_LOCK, ...VITE_HOST, '--port', String(port)];
+export function devServerArgs(port: number, host = LOOPBACK): string[] {
+  return [VITE, VITE_NO_LOCK, ...viteHost(host), '--port', String(port)];
 }
 
 /** Node arguments of Vite's preview server for the build in `outDir`, on `port`. */
-export function previewServerArgs(outDir: string, port: number): string[] {
-  return [VITE, 'preview', VITE_NO_LOCK, '--outDir', outDir, ...VITE_HOST, '--port', String(port)];
+export function previewServerArgs(outDir: string, port: number, host = LOOPBACK): string[] {
+  return [
+    VITE,
+    'preview',
+    VITE_NO_LOCK,
+    '--outDir',
+    outDir,
+    ...viteHost(host),
+    '--port',
+    String(port),
+  ];
+}
+
+/** Node arguments of the Firebase Hosting emulator serving the build in `outDir` on the browser
+ *  tests' hosting port, with the policy letting the page read the catalogue server. */
+export function hostingEmulatorArgs(outDir: string, servers = e2eServers()): string[] {
+  return [
+    '--import',
+    'tsx',
+    join('hosting', 'emulator.ts'),
+    '--public',
+    outDir,
+    '--emulator-host',
+    `${LOOPBACK}:${servers.cataloguePort}`,
+  ];
 }
 
 /** The shell command line that runs Node with `args` (Playwright starts its servers this way). */

@@ -1,7 +1,9 @@
 // npm start: the local catalogue server on the sample catalogue and the app's dev server reading
 // it. With --preview (npm run preview): the production build, built for that server, instead.
-//   CATALOGUE=<file>, CATALOGUE_PORT, CATALOGUE_FAULTS=1, PORT (defaults in ports.ts)
+//   CATALOGUE=<file>, CATALOGUE_PORT, CATALOGUE_FAULTS=1, PORT (defaults in ports.ts),
+//   --lan or HOST=0.0.0.0: listen on every interface, for a phone on the same network
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import {
   buildLocal,
@@ -16,12 +18,24 @@ import { DEFAULT_PORTS, localOrigin, portFromEnv } from './ports';
 import { exitOnStopSignalWith, main, start, stopAll, stopRequested, waitForUrl } from './process';
 
 const PREVIEW_OUT_DIR = 'dist-local';
+const EVERY_INTERFACE = '0.0.0.0';
+
+/** The machine's own IPv4 addresses on its networks, to print; nothing is sent to them. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((i) => i.family === 'IPv4' && !i.internal)
+    .map((i) => i.address);
+}
 
 main(async () => {
   const preview = process.argv.includes('--preview');
   const appPort = portFromEnv('PORT', DEFAULT_PORTS.app);
   const cataloguePort = portFromEnv('CATALOGUE_PORT', DEFAULT_PORTS.catalogue);
   const faults = process.env.CATALOGUE_FAULTS === '1';
+  // The app reads the catalogue from the host name the page was opened under.
+  const lan = process.argv.includes('--lan') || process.env.HOST === EVERY_INTERFACE;
+  const host = lan ? EVERY_INTERFACE : undefined;
   // npm runs scripts in the project folder; a relative CATALOGUE means where the user typed it.
   const catalogue = process.env.CATALOGUE
     ? resolve(process.env.INIT_CWD ?? process.cwd(), process.env.CATALOGUE)
@@ -39,12 +53,12 @@ main(async () => {
     start(
       'The catalogue server',
       process.execPath,
-      catalogueServerArgs({ catalogue, port: cataloguePort, faults }),
+      catalogueServerArgs({ catalogue, port: cataloguePort, faults, host }),
     ),
     start(
       'The app server',
       process.execPath,
-      preview ? previewServerArgs(PREVIEW_OUT_DIR, appPort) : devServerArgs(appPort),
+      preview ? previewServerArgs(PREVIEW_OUT_DIR, appPort, host) : devServerArgs(appPort, host),
       { env: localAppEnv(cataloguePort) },
     ),
   ];
@@ -65,5 +79,9 @@ main(async () => {
     waitForUrl(servers[0], `${localOrigin(cataloguePort)}/`),
     waitForUrl(servers[1], appUrl),
   ]);
-  console.log(`\nApp: ${appUrl}\nCtrl-C stops both servers.`);
+  console.log(`\nApp: ${appUrl}`);
+  for (const address of lan ? lanAddresses() : []) {
+    console.log(`On the local network: http://${address}:${appPort}/`);
+  }
+  console.log('Ctrl-C stops both servers.');
 });

@@ -5,9 +5,9 @@ import { Icon } from './platform/icon';
 
 export function NoConnectionScreen() {
   return (
-    <main className="no-connection-screen">
+    <div className="no-connection-screen">
       <p className="no-connection-screen__text">No internet connection</p>
       <Icon path={mdiWifiStrength4Alert} color="#FF5722" size={24} />
-    </main>
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 // Built-in configuration, and the few settings read from the environment once.
+import { checkSettings, firebaseSettingsFrom, type FirebaseSettings } from './settings';
 
 /** Host of the app store's web pages, used by the store redirect and the share text. */
 const STORE_HOST = 'play.google.com';
@@ -20,37 +21,23 @@ export const CAROUSEL_INTERVAL_MS = 4000;
 export const CAROUSEL_ANIMATION_MS = 800;
 export const TOOLBAR_HEIGHT = 56;
 
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain?: string;
-  projectId: string;
-  appId?: string;
-  storageBucket?: string;
-  messagingSenderId?: string;
-  /** host:port of an emulator or of our local catalogue server; unset for a real project. */
-  emulatorHost?: string;
-}
+export type { FirebaseSettings } from './settings';
 
 function readEnv(name: string): string | undefined {
   const value = (import.meta.env as Record<string, string | undefined>)[name];
   return value === undefined || value === '' ? undefined : value;
 }
 
+/**
+ * The checked Firebase settings; throws a SettingsError naming every bad one. Checked at
+ * start-up, before the SDK loads, so a bad value never turns into empty lists later.
+ */
 export function firebaseSettings(): FirebaseSettings {
-  const projectId = readEnv('VITE_FIREBASE_PROJECT_ID');
-  const apiKey = readEnv('VITE_FIREBASE_API_KEY');
-  if (projectId === undefined || apiKey === undefined) {
-    throw new Error('VITE_FIREBASE_PROJECT_ID and VITE_FIREBASE_API_KEY must be set');
-  }
-  return {
-    apiKey,
-    projectId,
-    authDomain: readEnv('VITE_FIREBASE_AUTH_DOMAIN'),
-    appId: readEnv('VITE_FIREBASE_APP_ID'),
-    storageBucket: readEnv('VITE_FIREBASE_STORAGE_BUCKET'),
-    messagingSenderId: readEnv('VITE_FIREBASE_MESSAGING_SENDER_ID'),
-    emulatorHost: readEnv('VITE_FIRESTORE_EMULATOR_HOST'),
-  };
+  const settings = checkSettings(import.meta.env, { production: import.meta.env.PROD });
+  return firebaseSettingsFrom(
+    settings,
+    typeof location === 'undefined' ? undefined : location.hostname,
+  );
 }
 
 /** Test ads stand in for the ad network: on for development and tests, off in a production build. */

@@ -2,6 +2,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firebaseSettings } from './config';
 import { MyApp, StartupFailedPage, main, type StartupDependencies } from './main';
 import { setDefaultDatabase } from './platform/database';
 import { ServicesProvider } from './services';
@@ -203,6 +204,30 @@ describe('MyApp', () => {
       height: '200px',
     });
     expect(container.querySelectorAll('.navigator .navigator .page')).toHaveLength(1);
+  });
+
+  it('stops at a bad setting before the database, with the reason on one console line', async () => {
+    vi.stubEnv('VITE_FIREBASE_API_KEY', '');
+    vi.stubEnv('VITE_FIREBASE_PROJECT_ID', 'Not A Project');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { deps, rendered } = startup();
+    let databaseStarted = false;
+    deps.initializeDatabase = () => {
+      const settings = firebaseSettings();
+      databaseStarted = true;
+      return Promise.resolve(void settings);
+    };
+    await main(deps);
+    vi.unstubAllEnvs();
+
+    expect(databaseStarted).toBe(false);
+    expect(rendered).toHaveLength(1);
+    expect(isValidElement(rendered[0]) && rendered[0].type).toBe(StartupFailedPage);
+    expect(logged).toHaveBeenCalledTimes(1);
+    const [line] = logged.mock.calls[0] as [string];
+    expect(line).toEqual(expect.any(String));
+    expect(line).not.toContain('\n');
+    expect(line).toMatch(/VITE_FIREBASE_API_KEY is missing.*; VITE_FIREBASE_PROJECT_ID must be/);
   });
 
   it('draws the could-not-start page as a plain page', () => {

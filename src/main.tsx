@@ -11,6 +11,7 @@ import { initializeDatabase } from './platform/database';
 import { Navigator } from './platform/navigator';
 import { SplashScreen } from './screens/splash_screen';
 import { ServicesProvider, type Services } from './services';
+import { SettingsError } from './settings';
 
 export interface AppRoot {
   render(children: ReactNode): void;
@@ -42,8 +43,9 @@ export async function main(deps: StartupDependencies = browserStartup()): Promis
     const answer = await deps.services.connectivity.checkConnectivity();
     isConnected = toConnectivityResult(answer) !== 'none';
   } catch (error) {
-    // Without this page a failed start would leave the window blank.
-    console.error(error);
+    // Without this page a failed start would leave the window blank. A bad setting is one line
+    // that names it; anything else keeps its stack.
+    console.error(error instanceof SettingsError ? error.message : error);
     root.render(<StartupFailedPage />);
     return;
   }
@@ -70,7 +72,12 @@ function startAdNetwork(services: Services): void {
 }
 
 export function MyApp({ isConnected }: { isConnected: boolean }) {
-  return <Navigator initialPage={isConnected ? <SplashScreen /> : <NoConnectionScreen />} />;
+  // One landmark for every screen; it draws no box of its own.
+  return (
+    <main className="app-main">
+      <Navigator initialPage={isConnected ? <SplashScreen /> : <NoConnectionScreen />} />
+    </main>
+  );
 }
 
 export function StartupFailedPage() {

@@ -19,7 +19,7 @@ import type {
 import type { AdUnits } from './ad_units';
 
 /** How often the boxes are looked at for moves, covers and scrolling. */
-export const AD_BOX_CHECK_MS = 100;
+const AD_BOX_CHECK_MS = 100;
 
 // The plugin types each event's listener apart; here one signature serves them all.
 type AddListener = (event: string, listener: (data: unknown) => void) => Promise<unknown>;

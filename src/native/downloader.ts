@@ -13,7 +13,7 @@ import {
 } from './download_rules';
 
 /** Where the file goes, relative to the shared storage's root. */
-export const DOWNLOAD_FOLDER = 'Download';
+const DOWNLOAD_FOLDER = 'Download';
 
 interface TransferError {
   code?: string;

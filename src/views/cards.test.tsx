@@ -61,7 +61,7 @@ describe('the promotion card', () => {
 
   it('shows its texts with the shared number format', () => {
     renderCard();
-    const store = screen.getByRole('button', { name: 'Block Painter' });
+    const store = screen.getByRole('button', { name: /^Block Painter/ });
     expect(store.textContent).toContain('1200');
     expect(store.textContent).toContain('0.0');
     expect(store.textContent).toContain('$Free');
@@ -100,7 +100,7 @@ describe('the mod card', () => {
     render(
       <ModCard callback={onTap} category={mod} animationController={c} animation={{ begin: 0 }} />,
     );
-    const card = screen.getByRole('button', { name: 'Glow Caves' });
+    const card = screen.getByRole('button', { name: /^Glow Caves/ });
     expect(card.textContent).toContain('1200');
     expect(card.textContent).toContain('4.5');
     expect(card.querySelector('img')?.getAttribute('alt')).toBe('');

@@ -138,7 +138,6 @@ export function CategoryView({
       <button
         type="button"
         className="promo-card__store"
-        aria-label={category.adsTitle || undefined}
         onClick={(event) => {
           event.stopPropagation();
           void store.openStorePage(category.adsDownloadLink, '');

@@ -194,13 +194,7 @@ export const CategoryView = memo(function CategoryView({
   useEntrance(cardRef, animationController, animation.begin, HIDDEN, SHOWN);
 
   return (
-    <button
-      ref={cardRef}
-      type="button"
-      className="mod-card"
-      aria-label={category.title || undefined}
-      onClick={callback}
-    >
+    <button ref={cardRef} type="button" className="mod-card" onClick={callback}>
       <span className="mod-card__panel">
         <span className="mod-card__title" {...{ elementtiming: 'grid-card' }}>
           {category.title}
