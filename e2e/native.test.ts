@@ -1,6 +1,7 @@
 // The Android shell's services against the simulated bridge (native_bridge.ts): for each one,
 // the plugin calls the app sends and what the app does with each documented answer.
 import type { Page } from '@playwright/test';
+import { e2eServers } from '../scripts/ports';
 import { adTestDeviceId } from '../src/ads/config';
 import {
   SHELL_ORIGIN,
@@ -9,12 +10,12 @@ import {
   type Answer,
   type PluginAnswers,
 } from './native_bridge';
-import { expect, test } from './support';
+import { cardName, expect, test } from './support';
 
 test.use({ serviceWorkers: 'block' });
 
-// Not yet passing: from https://localhost the mod grid's catalogue reads (http on 127.0.0.1)
-// show no cards, so every journey past the home screen (test.fixme below) waits for a card.
+// A forwarded catalogue read still under way when a test ends has nowhere to go.
+test.afterEach(({ context }) => context.unrouteAll({ behavior: 'ignoreErrors' }));
 
 const HOME = `${SHELL_ORIGIN}/`;
 const COMPLETED = 'Download Completed - Go to File -> Download';
@@ -55,7 +56,16 @@ async function openHome(page: Page, url = HOME): Promise<void> {
 
 async function openMod(page: Page, title: string, url = HOME): Promise<void> {
   await openHome(page, url);
-  await page.getByRole('button', { name: title, exact: true }).click();
+  // The catalogue's answers come through the fixture's forwarding, on the real clock, and the
+  // grid's entrance waits on the page's clock after them: run it until the card is there.
+  const card = page.getByRole('button', { name: cardName(title) });
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return card.isVisible();
+    })
+    .toBe(true);
+  await card.click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
   await page.clock.runFor(500);
 }
@@ -93,7 +103,7 @@ test.describe('connectivity', () => {
   }
 });
 
-test.describe.fixme('downloader', () => {
+test.describe('downloader', () => {
   async function startDownload(page: Page, answers: PluginAnswers = {}) {
     await openShell(page.context(), page, answers);
     await openDownload(page, 'Ember Forge', HOME);
@@ -111,7 +121,8 @@ test.describe.fixme('downloader', () => {
     ]);
     const [options] = await callsOf(page, 'FileTransfer', 'downloadFile');
     const url = options.url as string;
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/ember-forge\.mcpack$/);
+    // The catalogue's link, on the page's host as the app reads the catalogue server.
+    expect(url).toBe(`http://localhost:${e2eServers().cataloguePort}/media/ember-forge.mcpack`);
     expect(options).toEqual({
       url,
       path: 'file:///storage/emulated/0/Download/GlimmerpotBundle',
@@ -191,7 +202,7 @@ test.describe.fixme('downloader', () => {
   });
 });
 
-test.fixme('share: Share.share with the fixed text and subject', async ({ page, context }) => {
+test('share: Share.share with the fixed text and subject', async ({ page, context }) => {
   await openShell(context, page);
   await openMod(page, 'Ember Forge', HOME);
   await page.getByRole('button', { name: 'Share' }).click();
@@ -205,7 +216,7 @@ test.fixme('share: Share.share with the fixed text and subject', async ({ page, 
     ]);
 });
 
-test.describe.fixme('store', () => {
+test.describe('store', () => {
   const market = 'market://details?id=com.fennwick.pixelpickaxe';
   for (const { storeApp, opened } of [
     { storeApp: true, opened: { AppLauncher: [{ url: market }], Browser: [] } },
@@ -284,7 +295,7 @@ test.describe("Android's back button", () => {
     });
   }
 
-  test.fixme('on the detail and download screens pops one page, as the back arrow does', async ({
+  test('on the detail and download screens pops one page, as the back arrow does', async ({
     page,
     context,
   }) => {
@@ -311,7 +322,7 @@ test.describe('ads', () => {
     ]);
   });
 
-  test.fixme('the interstitial is prepared, shown once loaded, and renewed after dismissal', async ({
+  test('the interstitial is prepared, shown once loaded, and renewed after dismissal', async ({
     page,
     context,
   }) => {
@@ -336,7 +347,23 @@ test.describe('ads', () => {
     ]);
   });
 
-  test.fixme('the banner lies over its box, hides under other pages, and the native ad takes over', async ({
+  /** The last banner placement, its margin named when it is the box's top. Entrances and exits
+   *  play on the real clock and move the boxes, so callers poll it. */
+  async function lastPlacement(page: Page, testId: string) {
+    await page.clock.runFor(100);
+    const top = Math.round((await page.getByTestId(testId).boundingBox())!.y);
+    const last = (await callsOf(page, 'AdMob', 'showBanner')).at(-1);
+    return { ...last, margin: last?.margin === top ? 'over the box' : last?.margin };
+  }
+  const placement = (adSize: string) => ({
+    adId: TEST_BANNER,
+    adSize,
+    position: 'TOP_CENTER',
+    margin: 'over the box',
+    isTesting: true,
+  });
+
+  test('the banner lies over its box, hides under other pages, and the native ad takes over', async ({
     page,
     context,
   }) => {
@@ -344,16 +371,8 @@ test.describe('ads', () => {
     page.on('console', (message) => lines.push(message.text()));
     await openShell(context, page);
     await openHome(page, HOME);
-    const box = (await page.getByTestId('banner-ad').boundingBox())!;
-    const banner = {
-      adId: TEST_BANNER,
-      adSize: 'BANNER',
-      position: 'TOP_CENTER',
-      margin: Math.round(box.y),
-      isTesting: true,
-    };
     // Placed again as home's layout settles; the last placement is over the box.
-    expect((await callsOf(page, 'AdMob', 'showBanner')).at(-1)).toEqual(banner);
+    await expect.poll(() => lastPlacement(page, 'banner-ad')).toEqual(placement('BANNER'));
     const placements = (await callsOf(page, 'AdMob', 'showBanner')).length;
     await emit(page, 'AdMob', 'bannerAdLoaded', {});
     await emit(page, 'AdMob', 'bannerAdImpression', {});
@@ -364,22 +383,27 @@ test.describe('ads', () => {
         `Logging Impression: ${JSON.stringify({ placement_id: TEST_BANNER })}`,
       ]);
 
-    await page.getByRole('button', { name: 'Ember Forge', exact: true }).click();
+    await page.getByRole('button', { name: cardName('Ember Forge') }).click();
     await page.clock.runFor(500);
     expect(await callsOf(page, 'AdMob', 'hideBanner')).toEqual([{}]);
 
     await page.getByRole('button', { name: 'Get Download Link' }).click();
     await page.clock.runFor(500);
+    // The page's entrance plays on the real clock and moves the box; the view follows it.
+    await expect
+      .poll(() => lastPlacement(page, 'native-ad'))
+      .toEqual(placement('MEDIUM_RECTANGLE'));
     const shown = await callsOf(page, 'AdMob', 'showBanner');
-    expect(shown.slice(placements).map((call) => call.adSize)).toEqual(['MEDIUM_RECTANGLE']);
+    expect(new Set(shown.slice(placements).map((call) => call.adSize))).toEqual(
+      new Set(['MEDIUM_RECTANGLE']),
+    );
     expect(await callsOf(page, 'AdMob', 'removeBanner')).toEqual([{}]);
 
-    // Released with the download screen: the native view goes, and home's returns later.
+    // Released with the download screen once its exit has played (on the real clock): the native
+    // view goes, and home's returns when home is on top again.
     await page.getByRole('button', { name: 'Back' }).last().click();
-    await page.clock.runFor(500);
-    expect(await callsOf(page, 'AdMob', 'removeBanner')).toEqual([{}, {}]);
+    await expect.poll(() => callsOf(page, 'AdMob', 'removeBanner')).toEqual([{}, {}]);
     await page.getByRole('button', { name: 'Back' }).last().click();
-    await page.clock.runFor(500);
-    expect((await callsOf(page, 'AdMob', 'showBanner')).at(-1)).toEqual(banner);
+    await expect.poll(() => lastPlacement(page, 'banner-ad')).toEqual(placement('BANNER'));
   });
 });

@@ -2,11 +2,12 @@
 // from @capacitor/android) over our `androidBridge`, which records every plugin call and answers
 // it as the plugin's native side documents. The app is the e2e build, served from
 // https://localhost/ as the shell serves it.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { e2eBuilds } from '../scripts/local';
+import { e2eServers } from '../scripts/ports';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BRIDGE = join(
@@ -194,6 +195,14 @@ export async function openShell(
       return route.fulfill({ status: 404 });
     }
   });
+  // Fulfilled from here, the page has no address of its own, so Chromium counts it as public and
+  // refuses its reads of the loopback catalogue server; the WebView's page is on the device
+  // itself. Playwright forwards them instead, as the same origin sees them.
+  const { cataloguePort } = e2eServers();
+  const forward = async (route: Route) => route.fulfill({ response: await route.fetch() });
+  for (const host of ['localhost', '127.0.0.1']) {
+    await context.route(`http://${host}:${cataloguePort}/**`, forward);
+  }
   await page.addInitScript(simulatedBridge, {
     answers: { ...DEFAULT_ANSWERS, ...answers },
     methods: PROMISE_METHODS,
