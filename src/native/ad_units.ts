@@ -1,5 +1,7 @@
-// The AdMob ad units of the Android build: VITE_ADMOB_* at build time, else Google's published
-// test units, which serve test ads to any device.
+// The AdMob ad units of the Android build: VITE_ADMOB_* at build time (checked with the other
+// settings), else Google's published test units, which serve test ads to any device.
+import { checkSettings, type Env } from '../settings';
+
 const TEST_UNITS = {
   banner: 'ca-app-pub-3940256099942544/6300978111',
   interstitial: 'ca-app-pub-3940256099942544/1033173712',
@@ -15,10 +17,11 @@ export interface AdUnits {
   testing: boolean;
 }
 
-export function adUnits(env: Record<string, string | undefined> = import.meta.env): AdUnits {
-  const banner = env.VITE_ADMOB_BANNER_ID;
-  const interstitial = env.VITE_ADMOB_INTERSTITIAL_ID;
-  const native = env.VITE_ADMOB_NATIVE_ID;
+export function adUnits(env: Env = import.meta.env): AdUnits {
+  const settings = checkSettings(env, { production: import.meta.env.PROD });
+  const banner = settings.VITE_ADMOB_BANNER_ID;
+  const interstitial = settings.VITE_ADMOB_INTERSTITIAL_ID;
+  const native = settings.VITE_ADMOB_NATIVE_ID;
   if (!banner || !interstitial || !native) return { ...TEST_UNITS, testing: true };
   return { banner, interstitial, native, testing: false };
 }
