@@ -77,6 +77,13 @@ async function openDownload(page: Page, title: string, url = HOME): Promise<void
   await page.clock.runFor(500);
 }
 
+/** Every console line the page writes from now on. */
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
 const toast = (page: Page) => page.locator('[data-sonner-toast]');
 
 test.describe('connectivity', () => {
@@ -246,6 +253,18 @@ test.describe('store', () => {
       expect(await callsOf(page, 'AppLauncher', 'openUrl')).toEqual(opened.AppLauncher);
     });
   }
+
+  test("a good rating opens the app's own page in the store app", async ({ page, context }) => {
+    await openShell(context, page);
+    await openMod(page, 'Ember Forge', HOME);
+    await page.getByRole('button', { name: 'Rate this app' }).click();
+    await page.getByRole('button', { name: '4 stars' }).click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    const own = { url: 'market://details?id=com.fennwick.glimmerpot' };
+    await expect.poll(() => callsOf(page, 'AppLauncher', 'openUrl')).toEqual([own]);
+    expect(await callsOf(page, 'AppLauncher', 'canOpenUrl')).toEqual([own]);
+    expect(await callsOf(page, 'Browser', 'open')).toEqual([]);
+  });
 });
 
 test.describe("Android's back button", () => {
@@ -326,8 +345,7 @@ test.describe('ads', () => {
     page,
     context,
   }) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    const lines = consoleLines(page);
     await openShell(context, page);
     await openMod(page, 'Ember Forge', HOME);
     const prepare = { adId: TEST_INTERSTITIAL, isTesting: true };
@@ -367,8 +385,7 @@ test.describe('ads', () => {
     page,
     context,
   }) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
+    const lines = consoleLines(page);
     await openShell(context, page);
     await openHome(page, HOME);
     // Placed again as home's layout settles; the last placement is over the box.

@@ -122,26 +122,20 @@ export class AdMobNetwork implements AdNetwork {
   }
 
   showBannerAd(host: HTMLElement, request: BannerAdRequest): ReleaseAd {
-    return this.track({
-      host,
-      adId: this.units.banner,
-      adSize: BannerAdSize.BANNER,
-      height: HEIGHTS[BannerAdSize.BANNER]!,
-      report: request.listener,
-    });
+    return this.track(host, this.units.banner, BannerAdSize.BANNER, request.listener);
   }
 
   showNativeAd(host: HTMLElement, request: NativeAdRequest): ReleaseAd {
-    return this.track({
-      host,
-      adId: this.units.native,
-      adSize: BannerAdSize.MEDIUM_RECTANGLE,
-      height: HEIGHTS[BannerAdSize.MEDIUM_RECTANGLE]!,
-      report: request.listener,
-    });
+    return this.track(host, this.units.native, BannerAdSize.MEDIUM_RECTANGLE, request.listener);
   }
 
-  private track(box: AdBox): ReleaseAd {
+  private track(
+    host: HTMLElement,
+    adId: string,
+    adSize: BannerAdSize,
+    report: AdBox['report'],
+  ): ReleaseAd {
+    const box: AdBox = { host, adId, adSize, height: HEIGHTS[adSize]!, report };
     this.boxes.push(box);
     this.timer ??= setInterval(() => this.place(), AD_BOX_CHECK_MS);
     this.place();
