@@ -15,6 +15,8 @@ const APP_ABOVE_PLATFORM = [
   'src/browser_services.tsx',
   'src/main.tsx',
   'src/NoConnectionScreen.tsx',
+  'src/native',
+  'src/native_shell.ts',
 ];
 const SHARED_HELPERS = [
   'src/config.ts',
@@ -38,8 +40,21 @@ const LAYERS = [
     message: 'models/ is plain data and loads; drawing it is the job of views/ and screens/.',
   },
   {
+    // The shell's services stand beside browser_services.tsx and are reached only through it.
+    target: 'src/native',
+    from: [
+      'src/views',
+      'src/screens',
+      'src/models',
+      'src/main.tsx',
+      'src/browser_services.tsx',
+      'src/NoConnectionScreen.tsx',
+    ],
+    message: 'native/ implements the service interfaces for the Android shell, nothing more.',
+  },
+  {
     target: 'src/ads',
-    from: ['src/views', 'src/screens'],
+    from: ['src/views', 'src/screens', 'src/native'],
     message: 'ads/ talks to the ad network; the views that show ads live in views/.',
   },
   {
@@ -73,6 +88,9 @@ export default tseslint.config(
       'playwright-report',
       'bench/catalogues',
       'dev-dist',
+      // cap sync's copies of the build and of the plugins' native side.
+      'android/app/src/main/assets',
+      'android/capacitor-cordova-android-plugins',
     ],
   },
   {

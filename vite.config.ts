@@ -4,6 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { productionSettings } from './hosting/vite_plugin.ts';
 import { BRAND_GREEN } from './src/tokens.ts';
 
+/** Where the chunks only the Android shell loads go, so the service worker can leave them out. */
+const NATIVE_CHUNKS = 'assets/native';
+const isNativeOnly = (id: string) =>
+  /[\\/]src[\\/]native[\\/]|[\\/]node_modules[\\/]@capacitor(?:-community)?[\\/]/.test(id);
+
 export default defineConfig({
   plugins: [
     productionSettings(),
@@ -50,6 +55,8 @@ export default defineConfig({
         skipWaiting: true,
         // The shell only: catalogue reads, pictures, video and files always go to the network.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        // The Android shell's services: only the shell fetches them, and it has them on disk.
+        globIgnores: [`${NATIVE_CHUNKS}/**`],
         navigateFallback: 'index.html',
         runtimeCaching: [],
       },
@@ -58,5 +65,13 @@ export default defineConfig({
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2022',
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.length > 0 && chunk.moduleIds.every(isNativeOnly)
+            ? `${NATIVE_CHUNKS}/[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -10,6 +10,7 @@ import { BrowserStoreRedirect } from './platform/store';
 import type { ToastOptions, Toaster } from './platform/toast';
 import { createHtmlVideoPlayer } from './platform/video';
 import { afterFirstPaint, Preload } from './preload';
+import { isNativeShell, withNativeServices } from './native_shell';
 import type { Services } from './services';
 
 // One dialog for the page: the outlet below draws whatever the screens ask of it.
@@ -32,7 +33,7 @@ class DeferredToaster implements Toaster {
 
 export function createBrowserServices(): Services {
   const toast = new DeferredToaster();
-  return {
+  const services: Services = {
     connectivity: new BrowserConnectivity(),
     createVideoPlayer: createHtmlVideoPlayer,
     permission: new BrowserPermissionService(),
@@ -43,6 +44,7 @@ export function createBrowserServices(): Services {
     ratingDialog,
     ads: createBrowserAdNetwork(),
   };
+  return isNativeShell() ? withNativeServices(services) : services;
 }
 
 function DeferredToastOutlet() {

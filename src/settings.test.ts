@@ -45,6 +45,8 @@ describe('checkSettings', () => {
     ['VITE_CATALOGUE_BUNDLE_URL', '/catalogue bundle'],
     ['VITE_TEST_ADS', 'yes'],
     ['VITE_LOCAL_BUILD', 'true'],
+    ['VITE_ADMOB_BANNER_ID', 'ca-app-pub-1234567890123456~1234567890'],
+    ['VITE_ADMOB_NATIVE_ID', '1234567890'],
   ])('refuses %s=%s by name', (name, value) => {
     const found = problems({ ...GOOD, [name]: value }, false);
     expect(found).toHaveLength(1);

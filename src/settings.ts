@@ -24,6 +24,9 @@ export interface BuildKind {
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
 
+const AD_UNIT = /^ca-app-pub-\d{16}\/\d{10}$/;
+const AD_UNIT_SHAPE = 'must be an AdMob ad unit id, e.g. ca-app-pub-1234567890123456/1234567890';
+
 function setting(pattern: RegExp, shape: string) {
   return v.optional(v.pipe(v.string(), v.regex(pattern, shape)));
 }
@@ -64,6 +67,10 @@ const SCHEMA = v.object({
   ),
   VITE_TEST_ADS: setting(/^(?:0|1|true|false)$/, 'must be 1 or 0'),
   VITE_LOCAL_BUILD: setting(/^1$/, 'must be 1 or unset'),
+  // The Android shell's AdMob ad units; unset, it uses the network's test units.
+  VITE_ADMOB_BANNER_ID: setting(AD_UNIT, AD_UNIT_SHAPE),
+  VITE_ADMOB_INTERSTITIAL_ID: setting(AD_UNIT, AD_UNIT_SHAPE),
+  VITE_ADMOB_NATIVE_ID: setting(AD_UNIT, AD_UNIT_SHAPE),
 });
 
 export type Settings = v.InferOutput<typeof SCHEMA>;

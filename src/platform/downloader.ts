@@ -20,6 +20,8 @@ export interface Downloader {
  * downloader, which must say the same.
  */
 export const DOWNLOAD_ERROR_TEXTS = {
+  noAddress: 'No download address',
+  notHttp: 'Not an http(s) address',
   unreachable: "the host can't be reached",
   refused: "the host doesn't allow downloads from this app",
   stalled: 'the download stalled',
@@ -69,8 +71,8 @@ export class BrowserDownloader implements Downloader {
   }
 
   download(url: string, fileName: string, callbacks: DownloadCallbacks): Promise<string | null> {
-    if (url.trim() === '') return Promise.reject(new Error('No download address'));
-    if (!isHttpUrl(url)) return Promise.reject(new Error('Not an http(s) address'));
+    if (url.trim() === '') return Promise.reject(new Error(DOWNLOAD_ERROR_TEXTS.noAddress));
+    if (!isHttpUrl(url)) return Promise.reject(new Error(DOWNLOAD_ERROR_TEXTS.notHttp));
     return this.fetchAndSave(new URL(url), fileName, guarded(callbacks));
   }
 
@@ -193,7 +195,7 @@ class StallWatchdog {
 }
 
 /** Decides which byte counts are worth a progress report. */
-class ProgressSteps {
+export class ProgressSteps {
   private lastPercent = 0;
   private lastAt: number;
 
@@ -278,7 +280,7 @@ function dispositionName(header: string): string {
 }
 
 /** A callback that throws is the caller's fault; it must not turn into a failed download. */
-function guarded(callbacks: DownloadCallbacks): DownloadCallbacks {
+export function guarded(callbacks: DownloadCallbacks): DownloadCallbacks {
   const safely = (run: () => void) => {
     try {
       run();

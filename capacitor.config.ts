@@ -1,0 +1,11 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android shell around the production build that `npm run android` writes to dist-android/.
+// The CLI loads this file on its own, without our modules; a unit test holds appId to APP_ID.
+const config: CapacitorConfig = {
+  appId: 'com.fennwick.glimmerpot',
+  appName: 'Glimmerpot',
+  webDir: 'dist-android',
+};
+
+export default config;
