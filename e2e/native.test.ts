@@ -128,8 +128,13 @@ test.describe('downloader', () => {
     ]);
     const [options] = await callsOf(page, 'FileTransfer', 'downloadFile');
     const url = options.url as string;
-    // The catalogue's link, on the page's host as the app reads the catalogue server.
-    expect(url).toBe(`http://localhost:${e2eServers().cataloguePort}/media/ember-forge.mcpack`);
+    // The catalogue server's own file, named by either loopback name: the live read names the page's
+    // host, the bundle the host its builder read.
+    expect(url).toMatch(
+      new RegExp(
+        `^http://(localhost|127\\.0\\.0\\.1):${e2eServers().cataloguePort}/media/ember-forge\\.mcpack$`,
+      ),
+    );
     expect(options).toEqual({
       url,
       path: 'file:///storage/emulated/0/Download/GlimmerpotBundle',
