@@ -395,7 +395,6 @@ test.describe('ads', () => {
     await openHome(page, HOME);
     // Placed again as home's layout settles; the last placement is over the box.
     await expect.poll(() => lastPlacement(page, 'banner-ad')).toEqual(placement('BANNER'));
-    const placements = (await callsOf(page, 'AdMob', 'showBanner')).length;
     await emit(page, 'AdMob', 'bannerAdLoaded', {});
     await emit(page, 'AdMob', 'bannerAdImpression', {});
     await expect
@@ -408,6 +407,8 @@ test.describe('ads', () => {
     await page.getByRole('button', { name: cardName('Ember Forge') }).click();
     await page.clock.runFor(500);
     expect(await callsOf(page, 'AdMob', 'hideBanner')).toEqual([{}]);
+    // From here on home is covered: only the native ad's view may be placed.
+    const placements = (await callsOf(page, 'AdMob', 'showBanner')).length;
 
     await page.getByRole('button', { name: 'Get Download Link' }).click();
     await page.clock.runFor(500);
