@@ -1,8 +1,20 @@
 // A user in a hurry: a mod opened and closed a hundred times as fast as the screens allow, some
 // of the times with a download started. Afterwards the page holds what the home screen alone
-// holds: the same live timers and animations, a heap that has stopped growing, and no errors.
+// holds: the same live timers and animations, a heap within a tenth of its size after the first
+// open, and no errors.
 import type { CDPSession, Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { cardName, expect, test } from './support';
+
+// V8's optimising compilers off: the machine code they add as they warm up over the first dozens
+// of opens (about a quarter of the heap, measured by heap snapshot) would hide what the page itself
+// keeps. With them off the heap measures our objects.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--js-flags=--no-opt --no-maglev --no-sparkplug'],
+  },
+});
 
 declare global {
   interface Window {
@@ -120,13 +132,12 @@ test('a mod opened and closed 100 times leaves the page as home alone holds it',
   expect(await page.evaluate(() => window.liveTimers())).toBe(home.timers);
   expect(await liveAnimations(page)).toBe(home.animations);
   heaps.set(100, await heapBytes(cdp));
-  // The heap grows over the first few dozen opens as the engine compiles and optimises the
-  // screens' code (about 15 % by the 50th here), then levels off. A screen kept alive after its
-  // close would add its whole tree each time, so the second fifty opens would show it.
+  // A screen kept alive after its close would add its whole tree each time.
   test.info().annotations.push({
     type: 'heap',
     description: [...heaps].map(([n, bytes]) => `after ${n}: ${bytes} B`).join(', '),
   });
+  expect(heaps.get(100)! / heaps.get(1)!).toBeLessThanOrEqual(1.1);
   expect(heaps.get(100)! / heaps.get(50)!).toBeLessThanOrEqual(1.1);
   expect(errors).toEqual([]);
 });
