@@ -3,6 +3,9 @@
 //   BENCH_RUNS (5), BENCH_CATALOGUE_PORT (8191), BENCH_APP_PORT (4191), BENCH_VERBOSE=1,
 //   BENCH_BASELINE=<folder of another build>: its fling at 4× too, runs interleaved with ours
 //   (served on BENCH_APP_PORT + 1)
+//   BENCH_ONLY=<text>[,<text>…]: only the rows whose progress label holds one of the texts (e.g.
+//   "start-up on slow 4G", "Lighthouse"); prints their figures as JSON, leaves results.json alone
+//   BENCH_APP_DIR=<folder>: measure that build (made for BENCH_CATALOGUE_PORT) instead of building
 import {
   chromium,
   type Browser,
@@ -58,6 +61,13 @@ const RUN_QUERY = `${CATALOGUE_ORIGIN}/v1/projects/${PROJECT}/databases/(default
 const OUT_DIR = 'dist-bench';
 const BASELINE_DIR = process.env.BENCH_BASELINE;
 const BASELINE_APP = `${localOrigin(APP_PORT + 1)}/`;
+const ONLY = process.env.BENCH_ONLY?.split(',').filter((text) => text !== '');
+const APP_DIR = process.env.BENCH_APP_DIR;
+
+/** Whether the rows of this progress label are measured in this run. */
+function wanted(label: string): boolean {
+  return ONLY === undefined || ONLY.some((text) => label.includes(text));
+}
 const SIZES = [1000, 10000];
 const ENTRANCE_MS = 2000;
 const SCROLL_MS = 3000;
@@ -125,8 +135,8 @@ function walk(dir: string): string[] {
   });
 }
 
-function bundleFigures() {
-  const dist = join(root, OUT_DIR);
+function bundleFigures(outDir: string) {
+  const dist = join(root, outDir);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
@@ -702,9 +712,11 @@ async function bench(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
   console.log('Building the production app for the local server…');
-  await buildLocal({ outDir: OUT_DIR, cataloguePort: CATALOGUE_PORT, testAds: false });
-  const bundle = bundleFigures();
-  const preview = await start('vite preview', previewServerArgs(OUT_DIR, APP_PORT), APP_PORT);
+  if (APP_DIR === undefined)
+    await buildLocal({ outDir: OUT_DIR, cataloguePort: CATALOGUE_PORT, testAds: false });
+  const appDir = APP_DIR ?? OUT_DIR;
+  const bundle = bundleFigures(appDir);
+  const preview = await start('vite preview', previewServerArgs(appDir, APP_PORT), APP_PORT);
   const baseline =
     BASELINE_DIR === undefined
       ? undefined
@@ -741,33 +753,39 @@ async function bench(): Promise<void> {
         if (served.collections?.data !== n)
           throw new Error(`the catalogue server serves ${served.collections?.data} mods, not ${n}`);
         const size: SizeResults = { mods: n };
-        const a = await repeat(`${n} mods: catalogue to cards`, () => catalogueToCards(browser, n));
-        const wire = await wireBytes();
-        size.catalogueToCards = {
-          runs: a,
-          gridToCardMs: median(a.map((r) => r.firstCard - r.loadStart)),
-          floorMs: median(a.map((r) => r.floor)),
-          ratio: median(a.map((r) => (r.firstCard - r.loadStart) / Math.max(200, r.floor))),
-          sdkReadMs: median(a.map((r) => r.sdkRead - r.readStart)),
-          sdkReadPerFloor: median(a.map((r) => (r.sdkRead - r.readStart) / r.floor)),
-          jsonBytes: a[0].jsonBytes,
-          wireBytes: wire.bytes,
-          wireEncoding: wire.encoding,
-        };
-        size.startLoopback4x = summariseStartUp(
-          await repeat(`${n} mods: start-up at 4×`, () => startUp(browser, false)),
-        );
-        size.startSlow4g = summariseStartUp(
-          await repeat(`${n} mods: start-up on slow 4G at 4×`, () => startUp(browser, true)),
-        );
-        if (n === 1000) {
-          const runs = await repeat('1000 mods: Lighthouse, mobile', () =>
-            lighthouseMobile(APP, executablePath),
+        const cardsLabel = `${n} mods: catalogue to cards`;
+        if (wanted(cardsLabel)) {
+          const a = await repeat(cardsLabel, () => catalogueToCards(browser, n));
+          const wire = await wireBytes();
+          size.catalogueToCards = {
+            runs: a,
+            gridToCardMs: median(a.map((r) => r.firstCard - r.loadStart)),
+            floorMs: median(a.map((r) => r.floor)),
+            ratio: median(a.map((r) => (r.firstCard - r.loadStart) / Math.max(200, r.floor))),
+            sdkReadMs: median(a.map((r) => r.sdkRead - r.readStart)),
+            sdkReadPerFloor: median(a.map((r) => (r.sdkRead - r.readStart) / r.floor)),
+            jsonBytes: a[0].jsonBytes,
+            wireBytes: wire.bytes,
+            wireEncoding: wire.encoding,
+          };
+        }
+        const loopbackLabel = `${n} mods: start-up at 4×`;
+        if (wanted(loopbackLabel))
+          size.startLoopback4x = summariseStartUp(
+            await repeat(loopbackLabel, () => startUp(browser, false)),
           );
+        const slowLabel = `${n} mods: start-up on slow 4G at 4×`;
+        if (wanted(slowLabel))
+          size.startSlow4g = summariseStartUp(
+            await repeat(slowLabel, () => startUp(browser, true)),
+          );
+        const lighthouseLabel = `${n} mods: Lighthouse, mobile`;
+        if (n === 1000 && wanted(lighthouseLabel)) {
+          const runs = await repeat(lighthouseLabel, () => lighthouseMobile(APP, executablePath));
           results.lighthouseRuns = runs;
           results.lighthouse = summariseLighthouse(runs);
         }
-        if (n === 10000) {
+        if (n === 10000 && ONLY === undefined) {
           size.frames1x = frameSet(
             await repeat(`${n} mods: frame times at 1×`, () => frameTimes(browser, 1)),
           );
@@ -783,7 +801,7 @@ async function bench(): Promise<void> {
           const heaps = await repeat(`${n} mods: heap`, () => heap(browser));
           size.heapRuns = heaps;
           size.heapBytes = median(heaps);
-          size.heapPerJson = size.heapBytes / size.catalogueToCards.jsonBytes;
+          size.heapPerJson = size.heapBytes / (size.catalogueToCards?.jsonBytes ?? NaN);
           const starts = await repeat(`${n} mods: cold start at 4×`, () => coldStart(browser));
           results.coldStartRuns = starts;
           results.coldStartMs = median(starts);
@@ -801,11 +819,15 @@ async function bench(): Promise<void> {
         await stop(server);
       }
     }
-    results.catalogueBundle = await bundleStarts(browser);
+    if (ONLY === undefined) results.catalogueBundle = await bundleStarts(browser);
   } finally {
     await browser.close();
     await stop(preview);
     if (baseline !== undefined) await stop(baseline);
+  }
+  if (ONLY !== undefined) {
+    console.log(JSON.stringify(results, null, 2));
+    return;
   }
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
   // Every figure is in once the last size is done.
