@@ -3,8 +3,9 @@
 //   BENCH_RUNS (5), BENCH_CATALOGUE_PORT (8191), BENCH_APP_PORT (4191), BENCH_VERBOSE=1,
 //   BENCH_BASELINE=<folder of another build>: its fling at 4× too, runs interleaved with ours
 //   (served on BENCH_APP_PORT + 1)
-//   BENCH_ONLY=<text>[,<text>…]: only the rows whose progress label holds one of the texts (e.g.
-//   "start-up on slow 4G", "Lighthouse"); prints their figures as JSON, leaves results.json alone
+//   BENCH_ONLY=<text>[,<text>…]: of the catalogue-to-cards, start-up and Lighthouse rows, only those
+//   whose progress label holds one of the texts (e.g. "10000 mods: start-up on slow 4G"), and no
+//   other rows; prints their figures as JSON and leaves results.json alone
 //   BENCH_APP_DIR=<folder>: measure that build (made for BENCH_CATALOGUE_PORT) instead of building
 import {
   chromium,
@@ -17,7 +18,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { cpus } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium';
 import {
@@ -136,7 +137,7 @@ function walk(dir: string): string[] {
 }
 
 function bundleFigures(outDir: string) {
-  const dist = join(root, outDir);
+  const dist = resolve(root, outDir);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const refs = new Set<string>();
   for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) refs.add(m[1]);
@@ -711,7 +712,7 @@ function frameSet(runs: Awaited<ReturnType<typeof frameTimes>>[]): FrameSet {
 async function bench(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
-  console.log('Building the production app for the local server…');
+  if (APP_DIR === undefined) console.log('Building the production app for the local server…');
   if (APP_DIR === undefined)
     await buildLocal({ outDir: OUT_DIR, cataloguePort: CATALOGUE_PORT, testAds: false });
   const appDir = APP_DIR ?? OUT_DIR;
