@@ -9,7 +9,7 @@ import { BrowserShareSheet } from './platform/share';
 import { BrowserStoreRedirect } from './platform/store';
 import type { ToastOptions, Toaster } from './platform/toast';
 import { createHtmlVideoPlayer } from './platform/video';
-import { afterFirstPaint, Preload } from './preload';
+import { inBackground, Preload } from './preload';
 import { isNativeShell, withNativeServices } from './native_shell';
 import type { Services } from './services';
 
@@ -51,7 +51,7 @@ function DeferredToastOutlet() {
   const [module, setModule] = useState<Awaited<ReturnType<typeof toastModule.load>>>();
   useEffect(() => {
     let mounted = true;
-    afterFirstPaint(() =>
+    inBackground(() =>
       toastModule.whenLoaded((loaded) => {
         if (mounted) setModule(loaded);
       }),

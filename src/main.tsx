@@ -12,6 +12,7 @@ import { Navigator } from './platform/navigator';
 import { FailurePage } from './screens/failure_page';
 import { SplashScreen } from './screens/splash_screen';
 import { ServicesProvider, type Services } from './services';
+import { expectIntroPicture } from './preload';
 import { SettingsError } from './settings';
 
 export interface AppRoot {
@@ -51,6 +52,7 @@ export async function main(deps: StartupDependencies = browserStartup()): Promis
     return;
   }
   const { Outlets } = deps;
+  if (isConnected) expectIntroPicture();
   // No StrictMode: its double mount would start every screen twice in development, loading each
   // list twice and requesting each full-screen ad twice.
   root.render(

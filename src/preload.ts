@@ -91,3 +91,68 @@ export function afterFirstPaint(start: () => void): void {
   });
   observer.observe({ type: 'paint', buffered: true });
 }
+
+/** The longest the intro holds back the background fetches, should its video never open. */
+export const INTRO_PICTURE_WAIT_MS = 3000;
+
+let introPicture: Promise<void> | undefined;
+let introPictureShown: (() => void) | undefined;
+
+/**
+ * Start-up is drawing the intro: background fetches wait for its picture too, so that they
+ * stay off the link the video comes down, but no longer than INTRO_PICTURE_WAIT_MS.
+ */
+export function expectIntroPicture(): void {
+  if (introPicture !== undefined) return;
+  introPicture = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, INTRO_PICTURE_WAIT_MS);
+    introPictureShown = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+}
+
+/** The intro's picture is on the display, or there will be none. */
+export function introPictureSettled(): void {
+  introPictureShown?.();
+}
+
+/**
+ * Runs `start` once the first content is out and, when start-up draws the intro, its picture
+ * too: for what no screen needs yet.
+ */
+export function inBackground(start: () => void): void {
+  afterFirstPaint(() => void (introPicture ?? Promise.resolve()).then(start));
+}
+
+/**
+ * Resolves once a video's frame has been counted as a largest paint (the intro's picture is on
+ * the display), or at once where that cannot be observed; after `capMs` at most.
+ */
+export function videoPainted(capMs: number): Promise<void> {
+  const supported =
+    typeof PerformanceObserver !== 'undefined' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
+  if (!supported) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      // The DOM library types do not name largest-paint entries.
+      const entries = list.getEntries() as unknown as { element: Element | null }[];
+      if (entries.some((e) => e.element?.tagName === 'VIDEO')) done();
+    });
+    const timer = setTimeout(done, capMs);
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/** For tests: forget the intro's picture. */
+export function resetIntroPicture(): void {
+  introPicture = undefined;
+  introPictureShown = undefined;
+}

@@ -4,7 +4,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
 import { CATALOGUE_BUNDLE_BUDGET_MS, catalogueBundleUrl, type FirebaseSettings } from '../config';
-import { afterFirstPaint, Preload } from '../preload';
+import { afterFirstPaint, inBackground, Preload } from '../preload';
 import { fetchCatalogueBundle, type DecodedBundle } from './catalogue_bundle';
 
 export type DocumentData = Record<string, unknown>;
@@ -212,8 +212,8 @@ export async function initializeDatabase(
 ): Promise<void> {
   await Promise.resolve();
   defaultDatabase = new FirestoreDatabase(settings, undefined, bundleUrl);
-  // Fetched ahead of the first read; a failure shows at that read.
-  firebaseSdk().catch(() => {});
+  // Fetched ahead of a live read, which only a failed bundle needs; a failure shows at that read.
+  inBackground(() => void sdkModule.load().catch(() => {}));
 }
 
 /** The collections the home screen's lists load. */

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultDatabase, type Database, type DocumentData } from '../platform/database';
 import type { NavigatorApi, PageTransition } from '../platform/navigator';
+import { expectIntroPicture, inBackground, resetIntroPicture } from '../preload';
 import { FakeDatabase, createFakeServices } from '../testing/fake_services';
 import { HomeScreen } from './home_screen';
 import { _VideoPlayerScreenState, introSquare, type IntroFrame } from './splash_screen';
@@ -68,6 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setDefaultDatabase(undefined);
+  resetIntroPicture();
 });
 
 function expectSilentConsole() {
@@ -119,6 +121,50 @@ describe('_VideoPlayerScreenState', () => {
     expect(player.disposed).toBe(true);
     expect(players).toHaveLength(2);
     expectSilentConsole();
+  });
+
+  it('lets the background fetches go once its picture shows, at once without one, or when it goes', async () => {
+    const started = () => {
+      const seen = { started: false };
+      inBackground(() => (seen.started = true));
+      return seen;
+    };
+    expectIntroPicture();
+    const { players } = startIntro(logoDatabase({ splash_logo: ADDRESS }));
+    const fetches = started();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches.started).toBe(false);
+    players[1].finishOpening();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetches.started).toBe(true);
+
+    for (const fields of [undefined, {}]) {
+      resetIntroPicture();
+      expectIntroPicture();
+      startIntro(logoDatabase(fields));
+      const without = started();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(without.started).toBe(true);
+    }
+
+    resetIntroPicture();
+    expectIntroPicture();
+    const failing = startIntro(logoDatabase({ splash_logo: ADDRESS }));
+    const afterFailure = started();
+    await vi.advanceTimersByTimeAsync(0);
+    failing.players[1].finishOpening(new Error('cannot be opened'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(afterFailure.started).toBe(true);
+
+    resetIntroPicture();
+    expectIntroPicture();
+    const { state } = startIntro(slowDatabase({ splash_logo: ADDRESS }));
+    const gone = started();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(gone.started).toBe(false);
+    state.detach();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gone.started).toBe(true);
   });
 
   it('reads the catalogue ahead once the video has its first frame, or at once without one', async () => {

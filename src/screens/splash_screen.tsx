@@ -7,7 +7,7 @@ import { useScreenMetrics, type ScreenMetrics } from '../platform/metrics';
 import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigator';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { VideoPlayerView, type VideoPlayer, type VideoPlayerFactory } from '../platform/video';
-import { afterFirstPaint, Preload } from '../preload';
+import { inBackground, introPictureSettled, Preload, videoPainted } from '../preload';
 import { useServices } from '../services';
 import { FailurePage } from './failure_page';
 
@@ -27,6 +27,8 @@ export type IntroFrame =
   { kind: 'progress'; opening?: VideoPlayer } | { kind: 'video'; controller: VideoPlayer };
 
 const INTRO_MARGIN = 100;
+// How long after its first frame has arrived the video's paint may take to be reported.
+const INTRO_PAINT_WAIT_MS = 1000;
 
 /** The picture's square: 100 inside the top of the safe area, centred across it. */
 export function introSquare(m: ScreenMetrics): { top: number; left: number; side: number } {
@@ -74,7 +76,7 @@ export class _VideoPlayerScreenState extends ScreenState {
 
   override initState(): void {
     void this.fetchLogoLink();
-    afterFirstPaint(() => void homeScreenModule.load().catch(() => {}));
+    inBackground(() => void homeScreenModule.load().catch(() => {}));
     // The intro stays past its time until the home screen's code is there, or cannot be had.
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -98,6 +100,7 @@ export class _VideoPlayerScreenState extends ScreenState {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     void this._controller.dispose();
+    introPictureSettled();
   }
 
   async fetchLogoLink(): Promise<void> {
@@ -125,6 +128,11 @@ export class _VideoPlayerScreenState extends ScreenState {
         if (this.mounted) readCatalogueAhead();
       };
       this._initializeVideoPlayerFuture.then(readAhead, readAhead);
+      // The code and data no screen needs yet follow the picture, not compete with it.
+      this._initializeVideoPlayerFuture.then(
+        () => videoPainted(INTRO_PAINT_WAIT_MS).then(introPictureSettled),
+        introPictureSettled,
+      );
     }
   }
 
