@@ -1,10 +1,14 @@
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import {
   BUNDLE_LIMITS,
+  BundleDecoder,
   BundleError,
   decodeBundle,
   fetchCatalogueBundle,
+  streamCatalogueBundle,
   type BundleLimits,
+  type DecodedBundle,
 } from './catalogue_bundle';
 
 const ROOT = 'projects/p/databases/(default)/documents';
@@ -408,5 +412,159 @@ describe('fetchCatalogueBundle', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+// As the catalogue's bundle is laid out: the logo first, then the mods, some with characters of
+// two, three and four bytes, and enough of them that some length prefixes have three digits.
+const LOGO = { splash_logo: 'https://x/intro.webm' };
+const STREAMED = bundle([
+  namedQuery('data'),
+  namedQuery('ads'),
+  ...documentElements('assets/logo', { splash_logo: { stringValue: LOGO.splash_logo } }),
+  ...Array.from({ length: 12 }, (_, i) =>
+    documentElements(`data/m${i}`, title(`Mod ${i} — Höhlen 洞窟 🐉`.repeat(1 + (i % 4))), [
+      'data',
+    ]),
+  ).flat(),
+  ...documentElements('ads/one', { AdsTitle: { stringValue: 'Ünë' } }, ['ads']),
+]);
+
+function contents(decoded: DecodedBundle) {
+  return {
+    data: decoded.query('data'),
+    ads: decoded.query('ads'),
+    logo: decoded.document('assets/logo'),
+  };
+}
+
+/** Decodes `bytes` cut before each of the offsets in `cuts`. */
+function decodeInPieces(bytes: Uint8Array, cuts: number[]): DecodedBundle {
+  const decoder = new BundleDecoder();
+  let from = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    decoder.push(bytes.subarray(from, cut));
+    decoder.decodeReady();
+    from = cut;
+  }
+  return decoder.finish();
+}
+
+describe('BundleDecoder', () => {
+  const whole = contents(decodeBundle(STREAMED));
+
+  it('decodes alike wherever the pieces end: in a length prefix, a character or an element', () => {
+    const digit = (at: number) => STREAMED[at] >= 0x30 && STREAMED[at] <= 0x39;
+    // Between the first and second digit of a three-digit prefix ("}123{").
+    const inPrefix =
+      STREAMED.findIndex(
+        (byte, at) =>
+          byte === 0x7d &&
+          digit(at + 1) &&
+          digit(at + 2) &&
+          digit(at + 3) &&
+          STREAMED[at + 4] === 0x7b,
+      ) + 2;
+    const inCharacter = STREAMED.indexOf(0xe6) + 1;
+    const inEmoji = STREAMED.indexOf(0xf0) + 2;
+    expect(inPrefix).toBeGreaterThan(2);
+    for (const cuts of [[inPrefix], [inCharacter], [inEmoji], [inPrefix, inCharacter, inEmoji]])
+      expect(contents(decodeInPieces(STREAMED, cuts))).toEqual(whole);
+    for (let cut = 0; cut <= STREAMED.length; cut++)
+      expect(contents(decodeInPieces(STREAMED, [cut]))).toEqual(whole);
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 1, max: STREAMED.length - 1 }), { maxLength: 40 }),
+        (cuts) => {
+          expect(
+            contents(
+              decodeInPieces(
+                STREAMED,
+                cuts.sort((a, b) => a - b),
+              ),
+            ),
+          ).toEqual(whole);
+        },
+      ),
+    );
+  });
+
+  it('refuses every stream that ends early, whatever the last piece held', () => {
+    for (let end = 0; end < STREAMED.length; end++) {
+      const decoder = new BundleDecoder();
+      decoder.push(STREAMED.subarray(0, end));
+      expect(() => decoder.finish(), `cut at ${end}`).toThrow(BundleError);
+    }
+    const decoder = new BundleDecoder();
+    decoder.push(STREAMED.subarray(0, STREAMED.length - 3));
+    expect(() => decoder.finish()).toThrow(/cut short/);
+  });
+
+  it('hands on a document once its element is in, before the rest of the bundle', () => {
+    const decoder = new BundleDecoder();
+    let at = 0;
+    for (; decoder.document('assets/logo') === undefined; at++) {
+      decoder.push(STREAMED.subarray(at, at + 1));
+      decoder.decodeReady();
+    }
+    expect(decoder.document('assets/logo')).toEqual(LOGO);
+    expect(at).toBeLessThan(new TextDecoder().decode(STREAMED).indexOf('/data/m0'));
+    expect(decoder.document('data/m0')).toBeUndefined();
+  });
+
+  it('stops at the deadline after one element and says that more are ready', () => {
+    const decoder = new BundleDecoder();
+    decoder.push(STREAMED);
+    let slices = 1;
+    while (decoder.decodeReady(0)) slices++;
+    // The metadata, two queries, the logo's two elements, 12 mods and one app with two each.
+    expect(slices).toBe(1 + 2 + 2 + 24 + 2);
+    expect(contents(decoder.finish())).toEqual(whole);
+  });
+});
+
+/** A body of `head`, then `rest` only once `release` is called. */
+function heldBody(head: Uint8Array, rest: Uint8Array) {
+  let release = () => {};
+  let fail = () => {};
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(head);
+      release = () => {
+        controller.enqueue(rest);
+        controller.close();
+      };
+      fail = () => controller.error(new TypeError('network error'));
+    },
+  });
+  const fetch: typeof globalThis.fetch = () => Promise.resolve(new Response(body));
+  return { fetch, release: () => release(), fail: () => fail() };
+}
+
+describe('streamCatalogueBundle', () => {
+  const logoEnd = new TextDecoder().decode(STREAMED).indexOf('/data/m0') - 50;
+
+  it('gives the logo before the rest has arrived, and the queries once all has', async () => {
+    const held = heldBody(STREAMED.subarray(0, logoEnd), STREAMED.subarray(logoEnd));
+    const stream = streamCatalogueBundle('/b', { budgetMs: 60_000, fetch: held.fetch });
+    let complete = false;
+    void stream.complete.then(() => (complete = true));
+    expect(await stream.document('assets/logo')).toEqual(LOGO);
+    expect(complete).toBe(false);
+    const missing = stream.document('assets/none');
+    held.release();
+    expect(contents(await stream.complete)).toEqual(contents(decodeBundle(STREAMED)));
+    expect(await missing).toBeUndefined();
+    expect(await stream.document('assets/logo')).toEqual(LOGO);
+  });
+
+  it('fails a document not yet seen with the bundle, but keeps one already handed on', async () => {
+    const held = heldBody(STREAMED.subarray(0, logoEnd), STREAMED.subarray(logoEnd));
+    const stream = streamCatalogueBundle('/b', { budgetMs: 60_000, fetch: held.fetch });
+    expect(await stream.document('assets/logo')).toEqual(LOGO);
+    const later = stream.document('data/m3');
+    held.fail();
+    await expect(stream.complete).rejects.toThrow('network error');
+    await expect(later).rejects.toThrow('network error');
   });
 });

@@ -6,6 +6,10 @@
 // A bundle is a series of elements, each a JSON object preceded by its length in UTF-8 bytes
 // written in decimal: first the metadata, then the named queries, then each document's metadata
 // followed by the document when it exists. Values are Firestore's typed JSON values.
+//
+// It is decoded as it arrives, a slice at a time, so that a large catalogue on a slow link never
+// holds the main thread for long, and a document near its start (the intro's logo) is at hand
+// after a few kilobytes rather than after the whole answer.
 
 /** A document as a live read gives it: its id and its fields' plain values. */
 interface BundleDocument {
@@ -43,40 +47,6 @@ type Json = Record<string, unknown>;
 
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Splits the bundle into its parsed elements, checking each length prefix. */
-function* elements(bytes: Uint8Array, limits: BundleLimits): Generator<[Json, number]> {
-  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  let at = 0;
-  while (at < bytes.length) {
-    const start = at;
-    while (at < bytes.length && bytes[at] >= DIGIT_0 && bytes[at] <= DIGIT_9) {
-      if (at - start >= MAX_PREFIX_DIGITS)
-        throw new BundleError(`the length at byte ${start} is too long`);
-      at++;
-    }
-    if (at === start) throw new BundleError(`no element length at byte ${start}`);
-    let length = 0;
-    for (let i = start; i < at; i++) length = length * 10 + bytes[i] - DIGIT_0;
-    if (length > limits.maxElementBytes)
-      throw new BundleError(
-        `the element at byte ${start} is ${length} bytes, over ${limits.maxElementBytes}`,
-      );
-    if (at + length > bytes.length)
-      throw new BundleError(
-        `the bundle is cut short: the element at byte ${start} has ${length} bytes, ${bytes.length - at} are left`,
-      );
-    let element: unknown;
-    try {
-      element = JSON.parse(utf8.decode(bytes.subarray(at, at + length)));
-    } catch {
-      throw new BundleError(`the element at byte ${start} is not ${length} bytes of JSON`);
-    }
-    if (!isObject(element)) throw new BundleError(`the element at byte ${start} is not an object`);
-    yield [element, at + length];
-    at += length;
-  }
 }
 
 // projects/{project}/databases/{database}/documents/{collection}/{id}
@@ -245,26 +215,190 @@ function queriedCollection(element: Json, parent: string | undefined): [string, 
   return [name, text(source.collectionId, `query "${name}"'s collection`)];
 }
 
-/** Checks the bundle and decodes its documents; throws BundleError when it is not sound. */
-export function decodeBundle(bytes: Uint8Array, limits = BUNDLE_LIMITS): DecodedBundle {
-  if (bytes.length > limits.maxBytes)
-    bad(`the bundle is ${bytes.length} bytes, over ${limits.maxBytes}`);
-  const queries = new Map<string, NamedQuery>();
-  const documents = new Map<string, Json | null>();
-  let parent: string | undefined;
-  let declared: { documents: number; bytes: number } | undefined;
-  let bodyStart = 0;
-  let metadataCount = 0;
-  // The document metadata that the next element, a document, belongs to.
-  let pending: { name: string; path: string; id: string; queries: NamedQuery[] } | undefined;
+type PendingDocument = { name: string; path: string; id: string; queries: NamedQuery[] };
 
-  for (const [element, end] of elements(bytes, limits)) {
+/**
+ * Decodes a bundle from its bytes in pieces of any size: `push` each piece as it arrives,
+ * `decodeReady` decodes the elements whose bytes are all in, and `finish` checks the whole once
+ * the last piece is in. A document can be had from its own element on; the queries' documents
+ * only from `finish`, once the whole bundle has proved sound. Throws BundleError.
+ */
+export class BundleDecoder {
+  private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  // Bytes received and not yet decoded: `queue`, from `head` in its first piece.
+  private queue: Uint8Array[] = [];
+  private head = 0;
+  private buffered = 0;
+  private received = 0;
+  // The element being read: where its length prefix starts, the digits so far, and its length
+  // once the prefix has ended.
+  private elementStart = 0;
+  private digits = 0;
+  private prefixValue = 0;
+  private elementLength: number | undefined;
+
+  private readonly queries = new Map<string, NamedQuery>();
+  private readonly documents = new Map<string, Json | null>();
+  private parent: string | undefined;
+  private declared: { documents: number; bytes: number } | undefined;
+  private bodyStart = 0;
+  private metadataCount = 0;
+  // The document metadata that the next element, a document, belongs to.
+  private pending: PendingDocument | undefined;
+
+  constructor(private readonly limits = BUNDLE_LIMITS) {}
+
+  push(bytes: Uint8Array): void {
+    this.received += bytes.length;
+    if (this.received > this.limits.maxBytes)
+      bad(`the bundle is ${this.received} bytes, over ${this.limits.maxBytes}`);
+    if (bytes.length === 0) return;
+    this.queue.push(bytes);
+    this.buffered += bytes.length;
+  }
+
+  /**
+   * Decodes the elements that have arrived whole, until none is left or `performance.now()`
+   * passes `deadline`; returns whether one is left.
+   */
+  decodeReady(deadline = Infinity): boolean {
+    for (;;) {
+      const element = this.nextElement();
+      if (element === undefined) return false;
+      this.accept(element, this.received - this.buffered);
+      if (performance.now() >= deadline) return this.hasWholeElement();
+    }
+  }
+
+  /** A document decoded so far; see DecodedBundle.document. */
+  document(path: string): Json | null | undefined {
+    return this.documents.get(path);
+  }
+
+  /** Decodes what is left and checks the bundle as a whole. */
+  finish(): DecodedBundle {
+    this.decodeReady();
+    if (this.elementLength === undefined && this.digits > 0) this.endPrefix();
+    if (this.elementLength !== undefined) {
+      if (this.buffered < this.elementLength)
+        bad(
+          `the bundle is cut short: the element at byte ${this.elementStart} has ${this.elementLength} bytes, ${this.buffered} are left`,
+        );
+      this.decodeReady();
+    }
+    const { declared, pending, queries, documents } = this;
+    if (declared === undefined) bad('the bundle is empty');
+    if (pending !== undefined) bad(`document ${pending.path} is said to exist but is missing`);
+    if (this.received - this.bodyStart !== declared.bytes)
+      bad(
+        `the bundle has ${this.received - this.bodyStart} bytes after its metadata, not ${declared.bytes}`,
+      );
+    if (this.metadataCount !== declared.documents)
+      bad(
+        `the bundle holds ${this.metadataCount} documents, not the ${declared.documents} it declares`,
+      );
+    return {
+      query: (name) => queries.get(name)?.docs,
+      document: (path) => documents.get(path),
+    };
+  }
+
+  private hasWholeElement(): boolean {
+    if (this.elementLength !== undefined) return this.buffered >= this.elementLength;
+    return this.buffered > 0;
+  }
+
+  private byteAt(offset: number): number {
+    let at = this.head + offset;
+    for (const piece of this.queue) {
+      if (at < piece.length) return piece[at];
+      at -= piece.length;
+    }
+    return NaN;
+  }
+
+  /** Drops `count` bytes from the front; returns them when `keep` asks for them. */
+  private take(count: number, keep: boolean): Uint8Array {
+    const first = this.queue[0];
+    let out: Uint8Array;
+    if (first !== undefined && first.length - this.head >= count) {
+      out = keep ? first.subarray(this.head, this.head + count) : first;
+      this.head += count;
+      if (this.head === first.length) {
+        this.queue.shift();
+        this.head = 0;
+      }
+    } else {
+      out = new Uint8Array(keep ? count : 0);
+      let at = 0;
+      while (at < count) {
+        const piece = this.queue[0];
+        const n = Math.min(piece.length - this.head, count - at);
+        if (keep) out.set(piece.subarray(this.head, this.head + n), at);
+        at += n;
+        this.head += n;
+        if (this.head === piece.length) {
+          this.queue.shift();
+          this.head = 0;
+        }
+      }
+    }
+    this.buffered -= count;
+    return out;
+  }
+
+  private endPrefix(): void {
+    if (this.prefixValue > this.limits.maxElementBytes)
+      bad(
+        `the element at byte ${this.elementStart} is ${this.prefixValue} bytes, over ${this.limits.maxElementBytes}`,
+      );
+    this.elementLength = this.prefixValue;
+  }
+
+  /** The next element when all its bytes are in, after checking its length prefix. */
+  private nextElement(): Json | undefined {
+    if (this.elementLength === undefined) {
+      let scanned = 0;
+      for (; scanned < this.buffered; scanned++) {
+        const byte = this.byteAt(scanned);
+        if (byte < DIGIT_0 || byte > DIGIT_9) break;
+        if (this.digits >= MAX_PREFIX_DIGITS)
+          bad(`the length at byte ${this.elementStart} is too long`);
+        this.digits++;
+        this.prefixValue = this.prefixValue * 10 + byte - DIGIT_0;
+      }
+      this.take(scanned, false);
+      // The prefix ends at the element's first byte, so a piece ending in digits waits for more.
+      if (this.buffered === 0) return undefined;
+      if (this.digits === 0) bad(`no element length at byte ${this.elementStart}`);
+      this.endPrefix();
+    }
+    const length = this.elementLength!;
+    if (this.buffered < length) return undefined;
+    const start = this.elementStart;
+    const bytes = this.take(length, true);
+    this.elementStart = this.received - this.buffered;
+    this.digits = 0;
+    this.prefixValue = 0;
+    this.elementLength = undefined;
+    let element: unknown;
+    try {
+      element = JSON.parse(this.utf8.decode(bytes));
+    } catch {
+      throw new BundleError(`the element at byte ${start} is not ${length} bytes of JSON`);
+    }
+    if (!isObject(element)) throw new BundleError(`the element at byte ${start} is not an object`);
+    return element;
+  }
+
+  private accept(element: Json, end: number): void {
     const keys = Object.keys(element);
     if (keys.length !== 1) bad(`an element has ${keys.length} parts`);
     const [kind] = keys;
     const body = element[kind];
     if (!isObject(body)) bad(`a ${kind} element is not an object`);
-    if (declared === undefined) {
+    const { limits, queries, documents } = this;
+    if (this.declared === undefined) {
       if (kind !== 'metadata') bad('the bundle does not start with its metadata');
       const total = Number(body.totalDocuments ?? 0);
       const totalBytes = Number(body.totalBytes ?? 0);
@@ -272,29 +406,31 @@ export function decodeBundle(bytes: Uint8Array, limits = BUNDLE_LIMITS): Decoded
         bad('the metadata has no document and byte counts');
       if (total > limits.maxDocuments)
         bad(`the bundle holds ${total} documents, over ${limits.maxDocuments}`);
-      declared = { documents: total, bytes: totalBytes };
-      bodyStart = end;
-      continue;
+      this.declared = { documents: total, bytes: totalBytes };
+      this.bodyStart = end;
+      return;
     }
+    const pending = this.pending;
     if (pending !== undefined && kind !== 'document')
       bad(`document ${pending.path} is said to exist but is missing`);
     switch (kind) {
       case 'namedQuery': {
-        if (metadataCount > 0) bad('a named query comes after the documents');
-        const [name, collection] = queriedCollection(body, parent);
+        if (this.metadataCount > 0) bad('a named query comes after the documents');
+        const [name, collection] = queriedCollection(body, this.parent);
         if (queries.has(name)) bad(`query "${name}" appears twice`);
-        parent ??= text((body.bundledQuery as Json).parent, 'a query parent');
+        this.parent ??= text((body.bundledQuery as Json).parent, 'a query parent');
         queries.set(name, { collection, docs: [] });
         break;
       }
       case 'documentMetadata': {
-        if (++metadataCount > declared.documents)
-          bad(`the bundle holds more documents than the ${declared.documents} it declares`);
+        if (++this.metadataCount > this.declared.documents)
+          bad(`the bundle holds more documents than the ${this.declared.documents} it declares`);
         const name = text(body.name, 'a document name');
         const match = DOCUMENT_NAME.exec(name);
         if (match === null) bad(`${name} is not a top-level document`);
         const [, root, collection, id] = match;
-        if (parent !== undefined && root !== parent) bad(`${name} is in another database`);
+        if (this.parent !== undefined && root !== this.parent)
+          bad(`${name} is in another database`);
         const path = `${collection}/${id}`;
         if (documents.has(path)) bad(`document ${path} appears twice`);
         const inQueries = (Array.isArray(body.queries) ? body.queries : []).map((q: unknown) => {
@@ -304,7 +440,7 @@ export function decodeBundle(bytes: Uint8Array, limits = BUNDLE_LIMITS): Decoded
             bad(`document ${path} is not in its query's collection`);
           return query;
         });
-        if (body.exists === true) pending = { name, path, id, queries: inQueries };
+        if (body.exists === true) this.pending = { name, path, id, queries: inQueries };
         else if (inQueries.length > 0) bad(`missing document ${path} is a query result`);
         else documents.set(path, null);
         break;
@@ -315,26 +451,22 @@ export function decodeBundle(bytes: Uint8Array, limits = BUNDLE_LIMITS): Decoded
         const data = plainFields(body.fields, 0, limits);
         documents.set(pending.path, data);
         for (const query of pending.queries) query.docs.push({ id: pending.id, data });
-        pending = undefined;
+        this.pending = undefined;
         break;
       }
       default:
         bad(`an element of unknown kind "${kind}"`);
     }
   }
-  if (declared === undefined) bad('the bundle is empty');
-  if (pending !== undefined) bad(`document ${pending.path} is said to exist but is missing`);
-  if (bytes.length - bodyStart !== declared.bytes)
-    bad(
-      `the bundle has ${bytes.length - bodyStart} bytes after its metadata, not ${declared.bytes}`,
-    );
-  if (metadataCount !== declared.documents)
-    bad(`the bundle holds ${metadataCount} documents, not the ${declared.documents} it declares`);
+}
 
-  return {
-    query: (name) => queries.get(name)?.docs,
-    document: (path) => documents.get(path),
-  };
+/** Checks the bundle and decodes its documents; throws BundleError when it is not sound. */
+export function decodeBundle(bytes: Uint8Array, limits = BUNDLE_LIMITS): DecodedBundle {
+  if (bytes.length > limits.maxBytes)
+    bad(`the bundle is ${bytes.length} bytes, over ${limits.maxBytes}`);
+  const decoder = new BundleDecoder(limits);
+  decoder.push(bytes);
+  return decoder.finish();
 }
 
 export interface FetchBundleOptions {
@@ -348,10 +480,74 @@ export interface FetchBundleOptions {
   fetch?: typeof fetch;
 }
 
+// The longest stretch of decoding between two chances for the page to draw and take input.
+const DECODE_SLICE_MS = 8;
+
+/** Lets the browser run its other work (frames, input) before the decoding goes on. */
+function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield !== undefined) return scheduler.yield();
+  // A message rather than a timer: it comes at once, and a paused page clock does not hold it.
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export interface BundleStream {
+  /**
+   * One document by "collection/id" as soon as its element has been decoded, before the rest
+   * of the bundle has arrived; undefined when the whole bundle turns out not to hold it.
+   * Rejects when the bundle fails before the document has been seen.
+   */
+  document(path: string): Promise<Json | null | undefined>;
+  /** The whole bundle, once all of it has arrived and proved sound. */
+  complete: Promise<DecodedBundle>;
+}
+
+/** Fetches the bundle and decodes it as it arrives; `complete` rejects as fetchCatalogueBundle. */
+export function streamCatalogueBundle(url: string, options: FetchBundleOptions): BundleStream {
+  const decoder = new BundleDecoder(options.limits ?? BUNDLE_LIMITS);
+  const waiting = new Map<string, ((document: Json | null) => void)[]>();
+  const handOn = () => {
+    for (const [path, resolvers] of waiting) {
+      const document = decoder.document(path);
+      if (document === undefined) continue;
+      waiting.delete(path);
+      for (const resolve of resolvers) resolve(document);
+    }
+  };
+  const complete = readBundle(url, options, decoder, handOn);
+  return {
+    document(path) {
+      const document = decoder.document(path);
+      if (document !== undefined) return Promise.resolve(document);
+      return new Promise((resolve, reject) => {
+        waiting.set(path, [...(waiting.get(path) ?? []), resolve]);
+        complete.then((bundle) => resolve(bundle.document(path)), reject);
+      });
+    },
+    complete,
+  };
+}
+
 /** Fetches and decodes the bundle; rejects with BundleError (or the abort) when it cannot. */
-export async function fetchCatalogueBundle(
+export function fetchCatalogueBundle(
   url: string,
   options: FetchBundleOptions,
+): Promise<DecodedBundle> {
+  return streamCatalogueBundle(url, options).complete;
+}
+
+async function readBundle(
+  url: string,
+  options: FetchBundleOptions,
+  decoder: BundleDecoder,
+  decoded: () => void,
 ): Promise<DecodedBundle> {
   const limits = options.limits ?? BUNDLE_LIMITS;
   const controller = new AbortController();
@@ -359,6 +555,7 @@ export async function fetchCatalogueBundle(
   options.signal?.addEventListener('abort', stop, { once: true });
   let timer: ReturnType<typeof setTimeout> | undefined;
   let budgetSpent = false;
+  // Only the network's waits count against the budget, not the decoding between them.
   const restartBudget = () => {
     clearTimeout(timer);
     timer = setTimeout(() => {
@@ -366,8 +563,8 @@ export async function fetchCatalogueBundle(
       controller.abort();
     }, options.budgetMs);
   };
-  const chunks: Uint8Array[] = [];
   let size = 0;
+  let sliceStart = performance.now();
   try {
     if (options.signal?.aborted === true) throw options.signal.reason;
     restartBudget();
@@ -381,13 +578,23 @@ export async function fetchCatalogueBundle(
     for (;;) {
       restartBudget();
       const chunk = await reader.read();
+      clearTimeout(timer);
       if (chunk.done) break;
       size += chunk.value.byteLength;
       if (size > limits.maxBytes) {
         await reader.cancel();
         throw new BundleError(`the bundle is over ${limits.maxBytes} bytes`);
       }
-      chunks.push(chunk.value);
+      decoder.push(chunk.value);
+      // Pieces that are already in resolve their reads at once, so the slices are timed across
+      // them, not per piece.
+      for (;;) {
+        const more = decoder.decodeReady(sliceStart + DECODE_SLICE_MS);
+        decoded();
+        if (!more && performance.now() < sliceStart + DECODE_SLICE_MS) break;
+        await yieldToMain();
+        sliceStart = performance.now();
+      }
     }
   } catch (error) {
     if (budgetSpent)
@@ -397,11 +604,7 @@ export async function fetchCatalogueBundle(
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', stop);
   }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return decodeBundle(bytes, limits);
+  const bundle = decoder.finish();
+  decoded();
+  return bundle;
 }

@@ -5,7 +5,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore/lite';
 import { CATALOGUE_BUNDLE_BUDGET_MS, catalogueBundleUrl, type FirebaseSettings } from '../config';
 import { afterFirstPaint, inBackground, Preload } from '../preload';
-import { fetchCatalogueBundle, type DecodedBundle } from './catalogue_bundle';
+import { streamCatalogueBundle, type BundleStream, type DecodedBundle } from './catalogue_bundle';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -105,7 +105,7 @@ export class CatalogueReadAhead {
  * only after the bundle has failed, so the two never both run to completion.
  */
 export class BundleSource {
-  private bundle: Promise<DecodedBundle> | undefined;
+  private bundle: BundleStream | undefined;
   private readonly served = new Set<string>();
 
   constructor(
@@ -113,28 +113,35 @@ export class BundleSource {
     private readonly budgetMs = CATALOGUE_BUNDLE_BUDGET_MS,
   ) {}
 
-  private take<T>(key: string, pick: (bundle: DecodedBundle) => T | undefined) {
+  private take<T>(key: string, pick: (bundle: BundleStream) => Promise<T | undefined>) {
     if (this.served.has(key)) return Promise.resolve(undefined);
     this.served.add(key);
     if (this.bundle === undefined) {
-      this.bundle = fetchCatalogueBundle(this.url, { budgetMs: this.budgetMs });
+      this.bundle = streamCatalogueBundle(this.url, { budgetMs: this.budgetMs });
       // Which way the start went, for the benchmark and the browser tests; no console line.
-      this.bundle.then(
+      this.bundle.complete.then(
         () => performance.mark('catalogue-bundle-read'),
         () => performance.mark('catalogue-bundle-failed'),
       );
     }
-    return this.bundle.then(pick, () => undefined);
+    return pick(this.bundle).catch(() => undefined);
   }
 
   collection(name: string): Promise<FetchedDocument[] | undefined> {
-    return this.take(`query ${name}`, (bundle) => bundle.query(name));
+    return this.take(`query ${name}`, ({ complete }) =>
+      complete.then((bundle: DecodedBundle) => bundle.query(name)),
+    );
   }
 
-  /** null when the bundle says the document does not exist. */
+  /**
+   * null when the bundle says the document does not exist. Handed on as soon as its element
+   * has arrived: the bundle carries the intro's logo first, so the video need not wait for the
+   * catalogue.
+   */
   document(collectionName: string, id: string): Promise<DocumentData | null | undefined> {
-    const path = `${collectionName}/${id}`;
-    return this.take(`document ${path}`, (bundle) => bundle.document(path));
+    return this.take(`document ${collectionName}/${id}`, (bundle) =>
+      bundle.document(`${collectionName}/${id}`),
+    );
   }
 }
 
