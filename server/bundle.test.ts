@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogueBundle, linearBuild } from '../functions/src/catalogue_bundle';
 import { SECURITY_HEADERS } from '../functions/src/security_headers';
-import { decodeBundle } from '../src/platform/catalogue_bundle';
+import { BundleDecoder, decodeBundle } from '../src/platform/catalogue_bundle';
 import { catalogueFile, logoDocument, modDocument, promotedAppDocument } from '../src/testing/data';
 import { openProject, type OpenProject } from '../tools/catalogue/project';
 import { startFixtureServer, type FixtureServer } from './fixture_server';
@@ -42,7 +42,8 @@ describe('the catalogue bundle', () => {
       db.collection('ads').get(),
       db.doc('assets/logo').get(),
     ]);
-    const builder = db.bundle('catalogue').add('data', data).add('ads', ads).add(logo);
+    // In the order the catalogue's bundle adds them: the logo first.
+    const builder = db.bundle('catalogue').add(logo).add('data', data).add('ads', ads);
     expect(linearBuild(builder).equals(builder.build())).toBe(true);
     const empty = db.bundle('catalogue');
     expect(linearBuild(empty).equals(empty.build())).toBe(true);
@@ -67,6 +68,18 @@ describe('the catalogue bundle', () => {
     expect(decoded.document('assets/logo')).toEqual({
       splash_logo: `${server.origin}/media/intro.webm`,
     });
+    // The logo is at hand, byte by byte, before the first mod has begun to arrive.
+    const firstMod = new TextDecoder().decode(bytes).indexOf(`/documents/data/`);
+    expect(firstMod).toBeGreaterThan(0);
+    const early = new BundleDecoder();
+    let at = 0;
+    while (early.document('assets/logo') === undefined && at < bytes.length) {
+      early.push(bytes.subarray(at, at + 1));
+      early.decodeReady();
+      at++;
+    }
+    expect(early.document('assets/logo')).toEqual(decoded.document('assets/logo'));
+    expect(at).toBeLessThan(firstMod);
 
     const { request } = await import('node:http');
     const gzipped = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {

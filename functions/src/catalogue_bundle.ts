@@ -1,5 +1,6 @@
 // The catalogue as one Firestore bundle: the `data` and `ads` collections as named queries of
-// the same names, and the logo document. Shared by the Cloud Function and the local catalogue
+// the same names, and the logo document, whose element comes first so that the app can start
+// the intro's video after a few kilobytes. Shared by the Cloud Function and the local catalogue
 // server, so both answer alike.
 import { gzipSync } from 'node:zlib';
 import type { BundleBuilder, Firestore } from 'firebase-admin/firestore';
@@ -83,9 +84,10 @@ export async function buildCatalogueBundle(db: Firestore): Promise<Buffer> {
     Promise.all(BUNDLED_COLLECTIONS.map((name) => db.collection(name).get())),
     db.doc(LOGO_PATH).get(),
   ]);
-  const builder = db.bundle(BUNDLE_ID);
+  // The builder writes its documents in the order they were added, after the named queries.
+  const builder = db.bundle(BUNDLE_ID).add(logo);
   BUNDLED_COLLECTIONS.forEach((name, i) => builder.add(name, queries[i]));
-  return linearBuild(builder.add(logo));
+  return linearBuild(builder);
 }
 
 const compressed = new WeakMap<Buffer, Buffer>();
