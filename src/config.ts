@@ -1,5 +1,10 @@
 // Built-in configuration, and the few settings read from the environment once.
-import { checkSettings, firebaseSettingsFrom, type FirebaseSettings } from './settings';
+import {
+  catalogueBundleUrlFrom,
+  checkSettings,
+  firebaseSettingsFrom,
+  type FirebaseSettings,
+} from './settings';
 
 /** Host of the app store's web pages, used by the store redirect and the share text. */
 const STORE_HOST = 'play.google.com';
@@ -57,8 +62,7 @@ export function firebaseSettings(): FirebaseSettings {
  * media addresses follow the page (the bundle's name the host it was built from).
  */
 export function catalogueBundleUrl(): string | undefined {
-  const url = settings().VITE_CATALOGUE_BUNDLE_URL ?? '/catalogue.bundle';
-  return url === 'none' ? undefined : url;
+  return catalogueBundleUrlFrom(settings());
 }
 
 /** Test ads stand in for the ad network: on for development and tests, off in a production build. */

@@ -140,3 +140,12 @@ export function firebaseSettingsFrom(settings: Settings, pageHost?: string): Fir
     emulatorHost,
   };
 }
+
+/**
+ * Where the catalogue bundle is fetched from: the site's own /catalogue.bundle unless the
+ * setting names another address; undefined for "none", which reads live.
+ */
+export function catalogueBundleUrlFrom(settings: Settings): string | undefined {
+  const url = settings.VITE_CATALOGUE_BUNDLE_URL ?? '/catalogue.bundle';
+  return url === 'none' ? undefined : url;
+}
