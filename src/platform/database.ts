@@ -219,8 +219,9 @@ export async function initializeDatabase(
 ): Promise<void> {
   await Promise.resolve();
   defaultDatabase = new FirestoreDatabase(settings, undefined, bundleUrl);
-  // Fetched ahead of a live read, which only a failed bundle needs; a failure shows at that read.
-  inBackground(() => void sdkModule.load().catch(() => {}));
+  // Fetched ahead of the live reads when they are the only way; with the bundle, only a failed
+  // bundle needs them, and its read fetches the SDK then. A failure shows at that read.
+  if (bundleUrl === undefined) inBackground(() => void sdkModule.load().catch(() => {}));
 }
 
 /** The collections the home screen's lists load. */
