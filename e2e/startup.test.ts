@@ -3,10 +3,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { e2eBuilds } from '../scripts/local';
+import { e2eServers } from '../scripts/ports';
 import type { CatalogueFile } from '../server/catalogue_format';
+import { modDocument } from '../src/testing/data';
 import { NOADS_BASE_URL, cardName, expect, setCatalogue, setFaults, test } from './support';
 
 const START = new Date('2026-03-01T09:00:00Z');
+const { catalogueOrigin: CATALOGUE_ORIGIN } = e2eServers();
+// Real time for the browser to fetch, decode and present the intro's video on a busy machine.
+const VIDEO_WAIT_MS = 15_000;
 
 /** Opens the app with its clock stopped, so that only runFor moves the intro's timer. */
 async function openPaused(page: Page, url = '/'): Promise<void> {
@@ -220,6 +225,43 @@ test('a read-ahead that failed is read again, once, by the load', async ({ page,
   expect(messages.filter((m) => m.startsWith('Error fetching'))).toEqual([]);
 });
 
+test("the intro's video is asked for while the bundle is still arriving", async ({
+  page,
+  request,
+}) => {
+  // A catalogue whose bundle takes a while on a slow link; its logo leads it, so the intro
+  // need not wait for the mods.
+  const catalogue = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as CatalogueFile;
+  const more = Array.from({ length: 3000 }, (_, i) =>
+    modDocument(`extra-${i}`, { description: `Extra mod number ${i}, `.repeat(8) }),
+  );
+  await setCatalogue(request, { ...catalogue, data: [...catalogue.data, ...more] });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 100_000,
+    uploadThroughput: 100_000,
+  });
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/media/intro.webm')) seen.push('video asked for');
+  });
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('/catalogue.bundle')) seen.push('bundle arrived');
+  });
+  await request.post(`${CATALOGUE_ORIGIN}/__faults/reads`);
+  await openPaused(page);
+  await expect.poll(() => seen, { timeout: 30_000 }).toHaveLength(2);
+  expect(seen).toEqual(['video asked for', 'bundle arrived']);
+  // Built once: the app's fetch took the page's preload of it rather than asking again.
+  const reads = (await (await request.get(`${CATALOGUE_ORIGIN}/__faults/reads`)).json()) as {
+    ownerDocuments: number;
+  };
+  expect(reads.ownerDocuments).toBe(catalogue.data.length + more.length + catalogue.ads.length + 1);
+});
+
 test("the intro video's first frame is the page's largest contentful paint", async ({ page }) => {
   await page.addInitScript(() => {
     const seen = window as unknown as { largestPaints: string[] };
@@ -231,10 +273,16 @@ test("the intro video's first frame is the page's largest contentful paint", asy
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   await openPaused(page);
-  await expect.poll(() => videoState(page)).toMatchObject({ playing: true, hasPicture: true });
+  // Both waits are on the browser's own work, which the paused page clock does not hold back:
+  // fetching and decoding the video and presenting its frame. That takes real time, longer than
+  // expect's default on a loaded machine.
   await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
+    .poll(() => videoState(page), { timeout: VIDEO_WAIT_MS })
+    .toMatchObject({ playing: true, hasPicture: true });
+  await expect
+    .poll(
+      () => page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
+      { timeout: VIDEO_WAIT_MS },
     )
     .toEqual(['VIDEO']);
 });

@@ -93,7 +93,7 @@ export function afterFirstPaint(start: () => void): void {
 }
 
 /** The longest the intro holds back the background fetches, should its video never open. */
-export const INTRO_PICTURE_WAIT_MS = 3000;
+export const INTRO_PICTURE_WAIT_MS = 1500;
 
 let introPicture: Promise<void> | undefined;
 let introPictureShown: (() => void) | undefined;
