@@ -567,4 +567,24 @@ describe('streamCatalogueBundle', () => {
     await expect(stream.complete).rejects.toThrow('network error');
     await expect(later).rejects.toThrow('network error');
   });
+
+  it('refuses a bundle from its first bad element on, and stops its download', async () => {
+    let aborted = false;
+    const fetch: typeof globalThis.fetch = (_, init) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(encoder.encode('<!doctype html>'));
+          init?.signal?.addEventListener('abort', () => {
+            aborted = true;
+            controller.error(new DOMException('aborted', 'AbortError'));
+          });
+        },
+      });
+      return Promise.resolve(new Response(body));
+    };
+    const stream = streamCatalogueBundle('/b', { budgetMs: 60_000, fetch });
+    await expect(stream.complete).rejects.toThrow(/no element length at byte 0/);
+    await expect(stream.document('assets/logo')).rejects.toThrow(BundleError);
+    expect(aborted).toBe(true);
+  });
 });

@@ -599,6 +599,8 @@ async function readBundle(
   } catch (error) {
     if (budgetSpent)
       throw new BundleError(`the bundle did not arrive within ${options.budgetMs} ms`);
+    // The rest of a refused bundle would only take the link from the live read.
+    controller.abort();
     throw error;
   } finally {
     clearTimeout(timer);
