@@ -3,15 +3,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { e2eBuilds } from '../scripts/local';
-import { e2eServers } from '../scripts/ports';
 import type { CatalogueFile } from '../server/catalogue_format';
 import { modDocument } from '../src/testing/data';
 import { NOADS_BASE_URL, cardName, expect, setCatalogue, setFaults, test } from './support';
 
 const START = new Date('2026-03-01T09:00:00Z');
-const { catalogueOrigin: CATALOGUE_ORIGIN } = e2eServers();
-// Real time for the browser to fetch, decode and present the intro's video on a busy machine.
-const VIDEO_WAIT_MS = 15_000;
 
 /** Opens the app with its clock stopped, so that only runFor moves the intro's timer. */
 async function openPaused(page: Page, url = '/'): Promise<void> {
@@ -245,21 +241,19 @@ test("the intro's video is asked for while the bundle is still arriving", async 
     uploadThroughput: 100_000,
   });
   const seen: string[] = [];
+  let bundleRequests = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/media/intro.webm')) seen.push('video asked for');
+    if (r.url().endsWith('/catalogue.bundle')) bundleRequests++;
   });
   page.on('requestfinished', (r) => {
     if (r.url().endsWith('/catalogue.bundle')) seen.push('bundle arrived');
   });
-  await request.post(`${CATALOGUE_ORIGIN}/__faults/reads`);
   await openPaused(page);
   await expect.poll(() => seen, { timeout: 30_000 }).toHaveLength(2);
   expect(seen).toEqual(['video asked for', 'bundle arrived']);
-  // Built once: the app's fetch took the page's preload of it rather than asking again.
-  const reads = (await (await request.get(`${CATALOGUE_ORIGIN}/__faults/reads`)).json()) as {
-    ownerDocuments: number;
-  };
-  expect(reads.ownerDocuments).toBe(catalogue.data.length + more.length + catalogue.ads.length + 1);
+  // Asked for once: the app's fetch took the page's preload of it.
+  expect(bundleRequests).toBe(1);
 });
 
 test("the intro video's first frame is the page's largest contentful paint", async ({ page }) => {
@@ -273,16 +267,10 @@ test("the intro video's first frame is the page's largest contentful paint", asy
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
   await openPaused(page);
-  // Both waits are on the browser's own work, which the paused page clock does not hold back:
-  // fetching and decoding the video and presenting its frame. That takes real time, longer than
-  // expect's default on a loaded machine.
+  await expect.poll(() => videoState(page)).toMatchObject({ playing: true, hasPicture: true });
   await expect
-    .poll(() => videoState(page), { timeout: VIDEO_WAIT_MS })
-    .toMatchObject({ playing: true, hasPicture: true });
-  await expect
-    .poll(
-      () => page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
-      { timeout: VIDEO_WAIT_MS },
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
     )
     .toEqual(['VIDEO']);
 });
