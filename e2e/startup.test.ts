@@ -85,11 +85,13 @@ test('without assets/logo the intro stays empty, quiet, and still gives way at 6
   page.on('pageerror', (e) => messages.push(`pageerror: ${e.message}`));
 
   // The build without ad support: the home screen's ad listeners have nothing to report.
-  await openPaused(page, `${NOADS_BASE_URL}/`);
-  // The logo's answer: the bundle (which says assets/logo does not exist), or the live read.
-  await page.waitForResponse(
+  // The logo's answer: the bundle (which says assets/logo does not exist), or the live read. The
+  // bundle is asked for by the page itself, so the wait starts before it.
+  const logoAnswer = page.waitForResponse(
     (r) => r.url().includes(':batchGet') || r.url().endsWith('/catalogue.bundle'),
   );
+  await openPaused(page, `${NOADS_BASE_URL}/`);
+  await logoAnswer;
   await page.clock.runFor(3000);
   await expect(page.locator('.intro-square')).toHaveCount(1);
   expect(await page.locator('video').count()).toBe(0);
@@ -228,8 +230,15 @@ test("the intro's video is asked for while the bundle is still arriving", async 
   // A catalogue whose bundle takes a while on a slow link; its logo leads it, so the intro
   // need not wait for the mods.
   const catalogue = JSON.parse(readFileSync('e2e/fixtures/basic.json', 'utf8')) as CatalogueFile;
-  const more = Array.from({ length: 3000 }, (_, i) =>
-    modDocument(`extra-${i}`, { description: `Extra mod number ${i}, `.repeat(8) }),
+  // Descriptions that do not compress away: a few hundred kilobytes on the wire.
+  let seed = 1;
+  const noise = () =>
+    Array.from({ length: 40 }, () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed.toString(36);
+    }).join(' ');
+  const more = Array.from({ length: 1500 }, (_, i) =>
+    modDocument(`extra-${i}`, { description: noise() }),
   );
   await setCatalogue(request, { ...catalogue, data: [...catalogue.data, ...more] });
   const cdp = await page.context().newCDPSession(page);

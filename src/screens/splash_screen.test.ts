@@ -123,48 +123,89 @@ describe('_VideoPlayerScreenState', () => {
     expectSilentConsole();
   });
 
-  it('lets the background fetches go once its picture shows, at once without one, or when it goes', async () => {
-    const started = () => {
+  describe('the background fetches', () => {
+    /** Largest paints as the browser reports them; `paint` reports one of an element. */
+    class FakePaintObserver {
+      static readonly supportedEntryTypes = ['largest-contentful-paint'];
+      static readonly observers: FakePaintObserver[] = [];
+      constructor(private readonly report: (list: { getEntries(): unknown[] }) => void) {
+        FakePaintObserver.observers.push(this);
+      }
+      observe() {}
+      disconnect() {}
+      static paint(tagName: string) {
+        for (const o of FakePaintObserver.observers)
+          o.report({ getEntries: () => [{ element: { tagName } }] });
+      }
+    }
+
+    beforeEach(() => {
+      FakePaintObserver.observers.length = 0;
+      vi.stubGlobal('PerformanceObserver', FakePaintObserver);
+      expectIntroPicture();
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    function started() {
       const seen = { started: false };
       inBackground(() => (seen.started = true));
       return seen;
-    };
-    expectIntroPicture();
-    const { players } = startIntro(logoDatabase({ splash_logo: ADDRESS }));
-    const fetches = started();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fetches.started).toBe(false);
-    players[1].finishOpening();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(fetches.started).toBe(true);
-
-    for (const fields of [undefined, {}]) {
-      resetIntroPicture();
-      expectIntroPicture();
-      startIntro(logoDatabase(fields));
-      const without = started();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(without.started).toBe(true);
     }
 
-    resetIntroPicture();
-    expectIntroPicture();
-    const failing = startIntro(logoDatabase({ splash_logo: ADDRESS }));
-    const afterFailure = started();
-    await vi.advanceTimersByTimeAsync(0);
-    failing.players[1].finishOpening(new Error('cannot be opened'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(afterFailure.started).toBe(true);
+    it("go once the video's frame is painted, or 1 s after it arrived at most", async () => {
+      const { players } = startIntro(logoDatabase({ splash_logo: ADDRESS }));
+      const fetches = started();
+      await vi.advanceTimersByTimeAsync(0);
+      players[1].finishOpening();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetches.started).toBe(false);
+      FakePaintObserver.paint('VIDEO');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetches.started).toBe(true);
 
-    resetIntroPicture();
-    expectIntroPicture();
-    const { state } = startIntro(slowDatabase({ splash_logo: ADDRESS }));
-    const gone = started();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(gone.started).toBe(false);
-    state.detach();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(gone.started).toBe(true);
+      resetIntroPicture();
+      expectIntroPicture();
+      const unseen = startIntro(logoDatabase({ splash_logo: ADDRESS }));
+      const late = started();
+      await vi.advanceTimersByTimeAsync(0);
+      unseen.players[1].finishOpening();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(late.started).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(late.started).toBe(true);
+    });
+
+    it('go at once without a video, or when it fails to open, or when the intro goes', async () => {
+      for (const fields of [undefined, {}]) {
+        resetIntroPicture();
+        expectIntroPicture();
+        startIntro(logoDatabase(fields));
+        const without = started();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(without.started).toBe(true);
+      }
+
+      resetIntroPicture();
+      expectIntroPicture();
+      const failing = startIntro(logoDatabase({ splash_logo: ADDRESS }));
+      const afterFailure = started();
+      await vi.advanceTimersByTimeAsync(0);
+      failing.players[1].finishOpening(new Error('cannot be opened'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(afterFailure.started).toBe(true);
+
+      resetIntroPicture();
+      expectIntroPicture();
+      const { state } = startIntro(slowDatabase({ splash_logo: ADDRESS }));
+      const gone = started();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(gone.started).toBe(false);
+      state.detach();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(gone.started).toBe(true);
+    });
   });
 
   it('reads the catalogue ahead once the video has its first frame, or at once without one', async () => {

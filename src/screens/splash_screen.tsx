@@ -44,6 +44,8 @@ export class _VideoPlayerScreenState extends ScreenState {
   private followed: Promise<void> | undefined;
   private followedSettled = false;
   private redrawWhenStarted = false;
+  // Whether a video with an address is being opened, whose picture is still to come.
+  private opensVideo = false;
 
   constructor(
     private readonly createVideoPlayer: VideoPlayerFactory,
@@ -113,6 +115,7 @@ export class _VideoPlayerScreenState extends ScreenState {
         if (typeof address !== 'string') throw new TypeError('splash_logo is not a text');
         const player = this.createVideoPlayer(address);
         this._controller = player;
+        this.opensVideo = true;
         const opening = player.initialize();
         this._initializeVideoPlayerFuture = opening.then(() => {
           void player.pause();
@@ -128,11 +131,13 @@ export class _VideoPlayerScreenState extends ScreenState {
         if (this.mounted) readCatalogueAhead();
       };
       this._initializeVideoPlayerFuture.then(readAhead, readAhead);
-      // The code and data no screen needs yet follow the picture, not compete with it.
-      this._initializeVideoPlayerFuture.then(
-        () => videoPainted(INTRO_PAINT_WAIT_MS).then(introPictureSettled),
-        introPictureSettled,
-      );
+      // The code no screen needs yet follows the picture, so as not to compete with it.
+      if (!this.opensVideo) introPictureSettled();
+      else
+        this._initializeVideoPlayerFuture.then(
+          () => videoPainted(INTRO_PAINT_WAIT_MS).then(introPictureSettled),
+          introPictureSettled,
+        );
     }
   }
 
