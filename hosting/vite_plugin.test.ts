@@ -49,7 +49,7 @@ describe('the catalogue bundle preload', () => {
       '<head>\n    <title>Glimmerpot</title>\n    <script src="/a.js"></script>\n</head>';
     expect(withBundlePreload(html, 'https://cdn.example.com/b?x=1&y="2"')).toBe(
       '<head>\n    <title>Glimmerpot</title>\n' +
-        '    <link rel="preload" href="https://cdn.example.com/b?x=1&amp;y=&quot;2&quot;" as="fetch" crossorigin="anonymous" />\n' +
+        '    <link rel="preload" href="https://cdn.example.com/b?x=1&amp;y=&quot;2&quot;" as="fetch" crossorigin="anonymous" fetchpriority="low" />\n' +
         '    <script src="/a.js"></script>\n</head>',
     );
     expect(() => withBundlePreload('<head></head>', '/catalogue.bundle')).toThrow(/no <title>/);

@@ -47,12 +47,13 @@ export function productionSettings(): Plugin {
 
 /**
  * The bundle starts with the page instead of after the first-paint code has arrived and run: it
- * carries the intro's video address. The app's own fetch of it (CORS, no credentials across
- * origins) takes this answer, so it is read once.
+ * carries the intro's video address. At low priority, so that on a slow link it yields to the
+ * first paint's own script. The app's own fetch of it (CORS, no credentials across origins) takes
+ * this answer, so it is read once.
  */
 export function withBundlePreload(html: string, url: string): string {
   const href = url.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
-  const tag = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" />`;
+  const tag = `<link rel="preload" href="${href}" as="fetch" crossorigin="anonymous" fetchpriority="low" />`;
   const out = html.replace(/<\/title>/, (title) => `${title}\n    ${tag}`);
   if (out === html) throw new Error('index.html has no <title>');
   return out;
