@@ -31,6 +31,14 @@ const runningCardAnimations = (page: Page) =>
         .filter((a) => a.playState === 'running').length,
   );
 
+/** A paused clock, stepped until the home screen is there: its grid shows 200 ms later. */
+async function untilHomeScreen(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.goto('/');
+  await page.clock.pauseAt(3000);
+  while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
+}
+
 function mods(count: number) {
   const pictures = ['ember', 'azure', 'hollow', 'bramble'];
   return Array.from({ length: count }, (_, i) =>
@@ -93,11 +101,7 @@ test.describe('layout at 360 × 800', () => {
   test('until the grid first shows, bar and banner sit centred in the section', async ({
     page,
   }) => {
-    // A paused clock, stepped until the home screen is there: its grid shows 200 ms later.
-    await page.clock.install({ time: 0 });
-    await page.goto('/');
-    await page.clock.pauseAt(3000);
-    while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
+    await untilHomeScreen(page);
     const bar = await box(page, '.home-screen__accent-bar');
     const banner = await box(page, '[data-testid="banner-ad"]');
     const section = await box(page, '.home-screen__popular');
@@ -359,10 +363,7 @@ test.describe('mod grid', () => {
   test('the grid made during the wait is neither seen nor reachable, and enters when it ends', async ({
     page,
   }) => {
-    await page.clock.install({ time: 0 });
-    await page.goto('/');
-    await page.clock.pauseAt(3000);
-    while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
+    await untilHomeScreen(page);
     // The mods are in hand from the read during the intro; the wait has 199 ms to go at most.
     await page.clock.runFor(180);
     expect(await page.locator('.mod-grid *').count()).toBe(0);
