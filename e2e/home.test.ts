@@ -360,7 +360,7 @@ test.describe('mod grid', () => {
     await expect(page.getByRole('heading', { name: 'Mod 13' })).toBeVisible();
   });
 
-  test('the grid made during the wait is neither seen nor reachable, and enters when it ends', async ({
+  test('until the wait ends nothing of the grid is there to see or tap; then its entrance starts', async ({
     page,
   }) => {
     await untilHomeScreen(page);
@@ -377,7 +377,7 @@ test.describe('mod grid', () => {
     const timelineBefore = await page.evaluate(() => document.timeline.currentTime as number);
     while ((await page.locator('.mod-card').count()) === 0) await page.clock.runFor(5);
     await expect(page.getByRole('button', { name: cardName('Ember Forge') })).toBeVisible();
-    // One run for every card, started when the cards were shown, not while they were made.
+    // One run for every card, started when the cards were shown, not before.
     const starts = await page.evaluate(() =>
       document
         .getAnimations()

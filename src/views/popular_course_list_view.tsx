@@ -1,8 +1,15 @@
 // The two-column grid of mods that fills the lower part of the home screen.
 import { mdiDownload, mdiHeart } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { GRID_WAIT_MS } from '../config';
 import { formatInteger, formatReal } from '../format';
 import { Category, fetchPopularCourses } from '../models/category';
@@ -67,37 +74,28 @@ export function PopularCourseListView() {
     state.build();
   });
   const controller = state.animationController;
-  const hostRef = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(hostRef);
-  const shown = state.waitCompleted;
 
-  // With the entries already in hand, the first rows are made while the wait runs, out of the
-  // document: neither seen nor reachable until the wait ends, and then only shown.
-  const list = Category.popularCourseList;
-  const prepared = shown || list.length > 0;
   let cards: ModCardData[] = [];
-  if (prepared) {
+  if (state.waitCompleted) {
     // Every card's data at once, from the list as it is now; only rows in view are laid out.
+    const list = Category.popularCourseList;
     cards = list.map((entry, i) => ({
       entry,
       animation: { begin: intervalBegin(i, list.length) },
       onTap: () => state.tapAt(i),
     }));
   }
-  const hasCards = shown && cards.length > 0;
+  const hasCards = cards.length > 0;
   useLayoutEffect(() => {
     if (hasCards) controller.forward();
   }, [controller, hasCards]);
 
   return (
     <div
-      ref={hostRef}
-      className={shown ? 'mod-grid mod-grid--shown' : 'mod-grid'}
+      className={state.waitCompleted ? 'mod-grid mod-grid--shown' : 'mod-grid'}
       style={{ paddingTop: GRID_TOP_SPACE }}
     >
-      {prepared && (
-        <ModGrid cards={cards} controller={controller} width={width} host={hostRef} shown={shown} />
-      )}
+      {state.waitCompleted && <ModGrid cards={cards} controller={controller} />}
     </div>
   );
 }
@@ -152,44 +150,9 @@ export function slotRows<R extends { index: number }>(
 
 const OVERSCAN_ROWS = 1;
 
-/** The grid's scroller, made apart from the document so that rows can be prepared in it. */
-function createScroller(): HTMLDivElement {
-  const scroller = document.createElement('div');
-  scroller.className = 'mod-grid__scroll';
-  for (const [name, value] of Object.entries(CARD_ICONS)) scroller.style.setProperty(name, value);
-  return scroller;
-}
-
-/** Rows from the top, for as long as the scroller has not been measured in the document. */
-function firstRows(count: number, rowCount: number, cellHeight: number): VirtualRow[] {
-  return Array.from({ length: Math.min(count, rowCount) }, (_, index) => ({
-    index,
-    start: GRID_INSET + index * (cellHeight + GRID_SPACING),
-  }));
-}
-
-function ModGrid({
-  cards,
-  controller,
-  width,
-  host,
-  shown,
-}: {
-  cards: ModCardData[];
-  controller: EntranceController;
-  /** The width the grid has on the home screen. */
-  width: number;
-  /** Where the scroller goes once the grid is shown. */
-  host: RefObject<HTMLDivElement | null>;
-  /** False while the grid is prepared out of the document. */
-  shown: boolean;
-}) {
-  const [scroller] = useState(createScroller);
-  const scrollRef = useRef(scroller);
-  useLayoutEffect(() => {
-    if (shown) host.current!.append(scroller);
-  }, [host, scroller, shown]);
-  useLayoutEffect(() => () => scroller.remove(), [scroller]);
+function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: EntranceController }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(scrollRef);
   const cellWidth = Math.max(
     0,
     (width - 2 * GRID_INSET - (GRID_COLUMNS - 1) * GRID_SPACING) / GRID_COLUMNS,
@@ -212,16 +175,8 @@ function ModGrid({
     virtualizer.measure();
   }, [virtualizer, cellHeight]);
 
-  let rows: VirtualRow[] = virtualizer.getVirtualItems();
+  const rows = virtualizer.getVirtualItems();
   const viewport = virtualizer.scrollRect?.height ?? 0;
-  // Out of the document the scroller has no height; the rows that a screen can show stand in
-  // for its range until it is measured on the home screen.
-  if (viewport === 0 && cellHeight > 0)
-    rows = firstRows(
-      rowSlots(window.innerHeight, cellHeight + GRID_SPACING, OVERSCAN_ROWS),
-      rowCount,
-      cellHeight,
-    );
   // The slot count only grows, so that a slot's row never has to move to another slot.
   const slots = useRef({ count: 0, rows: [] as (VirtualRow | null)[], cellHeight: 0 });
   const wanted = Math.max(
@@ -242,20 +197,21 @@ function ModGrid({
   for (const { slot, row } of placed) kept[slot] = row;
   slots.current.rows = kept;
 
-  return createPortal(
-    <div className="mod-grid__track" style={{ height: virtualizer.getTotalSize() }}>
-      {placed.map(({ slot, row, parked }) => (
-        <GridRow
-          key={slot}
-          start={row.start}
-          cellHeight={cellHeight}
-          first={cards[row.index * GRID_COLUMNS]}
-          second={cards[row.index * GRID_COLUMNS + 1]}
-          controller={parked || !shown ? null : controller}
-        />
-      ))}
-    </div>,
-    scroller,
+  return (
+    <div ref={scrollRef} className="mod-grid__scroll" style={CARD_ICONS}>
+      <div className="mod-grid__track" style={{ height: virtualizer.getTotalSize() }}>
+        {placed.map(({ slot, row, parked }) => (
+          <GridRow
+            key={slot}
+            start={row.start}
+            cellHeight={cellHeight}
+            first={cards[row.index * GRID_COLUMNS]}
+            second={cards[row.index * GRID_COLUMNS + 1]}
+            controller={parked ? null : controller}
+          />
+        ))}
+      </div>
+    </div>
   );
 }
 
@@ -306,10 +262,10 @@ const GridRow = memo(function GridRow({
 });
 
 // Set once on the grid; every card's numbers draw their icons from these.
-const CARD_ICONS: Record<string, string> = {
+const CARD_ICONS = {
   '--mod-card-download-icon': iconImage(mdiDownload, MUTED_INK, 12),
   '--mod-card-heart-icon': iconImage(mdiHeart, BRAND_GREEN, 12),
-};
+} as CSSProperties;
 
 const HIDDEN: Keyframe = { opacity: 0, transform: 'translateY(50px)' };
 const SHOWN: Keyframe = { opacity: 1, transform: 'translateY(0px)' };
