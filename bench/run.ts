@@ -2,10 +2,10 @@
 // Prints a table and writes bench/results.json. Not part of `npm test`.
 //   BENCH_RUNS (5), BENCH_CATALOGUE_PORT (8191), BENCH_APP_PORT (4191), BENCH_VERBOSE=1,
 //   BENCH_BASELINE=<folder of another build>: its fling at 4× too, runs interleaved with ours
-//   (served on BENCH_APP_PORT + 1)
-//   BENCH_ONLY=<text>[,<text>…]: of the catalogue-to-cards, start-up and Lighthouse rows, only those
-//   whose progress label holds one of the texts (e.g. "10000 mods: start-up on slow 4G"), and no
-//   other rows; prints their figures as JSON and leaves results.json alone
+//   (served on BENCH_APP_PORT + 1),
+//   BENCH_ONLY=<groups, comma-separated>: only those rows, for a quick look while working (the
+//   default runs them all): cards (a), startup, lighthouse, frames1x, frames4x, heap (c, with
+//   cards for its JSON size), cold (e), open (f), rapid (g), bundle
 //   BENCH_APP_DIR=<folder>: measure that build (made for BENCH_CATALOGUE_PORT) instead of building
 import {
   chromium,
@@ -60,16 +60,35 @@ const { VITE_FIREBASE_PROJECT_ID: PROJECT, VITE_FIREBASE_API_KEY: API_KEY } =
   localAppEnv(CATALOGUE_PORT);
 const RUN_QUERY = `${CATALOGUE_ORIGIN}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery?key=${API_KEY}`;
 const OUT_DIR = 'dist-bench';
+const APP_DIR = process.env.BENCH_APP_DIR;
 const BASELINE_DIR = process.env.BENCH_BASELINE;
 const BASELINE_APP = `${localOrigin(APP_PORT + 1)}/`;
-const ONLY = process.env.BENCH_ONLY?.split(',').filter((text) => text !== '');
-const APP_DIR = process.env.BENCH_APP_DIR;
-
-/** Whether the rows of this progress label are measured in this run. */
-function wanted(label: string): boolean {
-  return ONLY === undefined || ONLY.some((text) => label.includes(text));
-}
 const SIZES = [1000, 10000];
+const GROUPS = [
+  'cards',
+  'startup',
+  'lighthouse',
+  'frames1x',
+  'frames4x',
+  'heap',
+  'cold',
+  'open',
+  'rapid',
+  'bundle',
+] as const;
+type Group = (typeof GROUPS)[number];
+const ONLY = process.env.BENCH_ONLY?.split(',').map((g) => g.trim());
+for (const g of ONLY ?? [])
+  if (!(GROUPS as readonly string[]).includes(g))
+    throw new Error(`BENCH_ONLY: no group "${g}"; groups are ${GROUPS.join(', ')}`);
+/** Whether a group of rows is measured in this run. */
+const runs = (group: Group) =>
+  ONLY === undefined || ONLY.includes(group) || (group === 'cards' && ONLY.includes('heap'));
+// The groups measured at each catalogue size; a size with none of them is skipped.
+const SIZE_GROUPS: Record<number, Group[]> = {
+  1000: ['cards', 'startup', 'lighthouse'],
+  10000: ['cards', 'startup', 'frames1x', 'frames4x', 'heap', 'cold', 'open', 'rapid'],
+};
 const ENTRANCE_MS = 2000;
 const SCROLL_MS = 3000;
 const SCROLL_DISTANCE_PX = 60000;
@@ -607,6 +626,8 @@ interface Results {
   runs: number;
   bundle: ReturnType<typeof bundleFigures>;
   baseline?: string;
+  /** The groups of BENCH_ONLY, when it left some out. */
+  only?: string[];
   sizes: Record<number, SizeResults>;
   lighthouseRuns?: LighthouseRun[];
   lighthouse?: Omit<LighthouseRun, 'warnings'>;
@@ -617,11 +638,6 @@ interface Results {
   rapidUseRuns?: { first: number; after: number }[];
   rapidUseGrowth?: number;
 }
-
-type FinishedResults = Required<Omit<Results, 'sizes' | 'baseline'>> & {
-  baseline?: string;
-  sizes: Record<number, Required<Omit<SizeResults, 'frames4xBaseline'>> & SizeResults>;
-};
 
 type FrameSummary = ReturnType<typeof summariseFrames>;
 type StartUpSummary = ReturnType<typeof summariseStartUp>;
@@ -712,9 +728,10 @@ function frameSet(runs: Awaited<ReturnType<typeof frameTimes>>[]): FrameSet {
 async function bench(): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error(CHROMIUM_MISSING);
-  if (APP_DIR === undefined) console.log('Building the production app for the local server…');
-  if (APP_DIR === undefined)
+  if (APP_DIR === undefined) {
+    console.log('Building the production app for the local server…');
     await buildLocal({ outDir: OUT_DIR, cataloguePort: CATALOGUE_PORT, testAds: false });
+  }
   const appDir = APP_DIR ?? OUT_DIR;
   const bundle = bundleFigures(appDir);
   const preview = await start('vite preview', previewServerArgs(appDir, APP_PORT), APP_PORT);
@@ -735,12 +752,14 @@ async function bench(): Promise<void> {
     runs: RUNS,
     bundle,
     baseline: BASELINE_DIR,
+    only: ONLY,
     sizes: {},
   };
   try {
     await waitForUrl(preview, APP);
     if (baseline !== undefined) await waitForUrl(baseline, BASELINE_APP);
     for (const n of SIZES) {
+      if (!SIZE_GROUPS[n].some(runs)) continue;
       const file = writeCatalogue(n, join(root, 'bench', 'catalogues', String(n)));
       const server = await start(
         'catalogue server',
@@ -754,9 +773,11 @@ async function bench(): Promise<void> {
         if (served.collections?.data !== n)
           throw new Error(`the catalogue server serves ${served.collections?.data} mods, not ${n}`);
         const size: SizeResults = { mods: n };
-        const cardsLabel = `${n} mods: catalogue to cards`;
-        if (wanted(cardsLabel)) {
-          const a = await repeat(cardsLabel, () => catalogueToCards(browser, n));
+        results.sizes[n] = size;
+        if (runs('cards')) {
+          const a = await repeat(`${n} mods: catalogue to cards`, () =>
+            catalogueToCards(browser, n),
+          );
           const wire = await wireBytes();
           size.catalogueToCards = {
             runs: a,
@@ -770,26 +791,27 @@ async function bench(): Promise<void> {
             wireEncoding: wire.encoding,
           };
         }
-        const loopbackLabel = `${n} mods: start-up at 4×`;
-        if (wanted(loopbackLabel))
+        if (runs('startup')) {
           size.startLoopback4x = summariseStartUp(
-            await repeat(loopbackLabel, () => startUp(browser, false)),
+            await repeat(`${n} mods: start-up at 4×`, () => startUp(browser, false)),
           );
-        const slowLabel = `${n} mods: start-up on slow 4G at 4×`;
-        if (wanted(slowLabel))
           size.startSlow4g = summariseStartUp(
-            await repeat(slowLabel, () => startUp(browser, true)),
+            await repeat(`${n} mods: start-up on slow 4G at 4×`, () => startUp(browser, true)),
           );
-        const lighthouseLabel = `${n} mods: Lighthouse, mobile`;
-        if (n === 1000 && wanted(lighthouseLabel)) {
-          const runs = await repeat(lighthouseLabel, () => lighthouseMobile(APP, executablePath));
+        }
+        if (n === 1000 && runs('lighthouse')) {
+          const runs = await repeat('1000 mods: Lighthouse, mobile', () =>
+            lighthouseMobile(APP, executablePath),
+          );
           results.lighthouseRuns = runs;
           results.lighthouse = summariseLighthouse(runs);
         }
-        if (n === 10000 && ONLY === undefined) {
+        if (n !== 10000) continue;
+        if (runs('frames1x'))
           size.frames1x = frameSet(
             await repeat(`${n} mods: frame times at 1×`, () => frameTimes(browser, 1)),
           );
+        if (runs('frames4x')) {
           if (baseline === undefined) {
             size.frames4x = frameSet(
               await repeat(`${n} mods: frame times at 4×`, () => frameTimes(browser, 4)),
@@ -799,51 +821,56 @@ async function bench(): Promise<void> {
             size.frames4x = frameSet(ours);
             size.frames4xBaseline = frameSet(theirs);
           }
+        }
+        if (runs('heap')) {
           const heaps = await repeat(`${n} mods: heap`, () => heap(browser));
           size.heapRuns = heaps;
           size.heapBytes = median(heaps);
-          size.heapPerJson = size.heapBytes / (size.catalogueToCards?.jsonBytes ?? NaN);
+          size.heapPerJson = size.heapBytes / size.catalogueToCards!.jsonBytes;
+        }
+        if (runs('cold')) {
           const starts = await repeat(`${n} mods: cold start at 4×`, () => coldStart(browser));
           results.coldStartRuns = starts;
           results.coldStartMs = median(starts);
+        }
+        if (runs('open')) {
           const opens = await repeat(`${n} mods: opening a mod`, () => openMod(browser));
           results.openModRuns = opens;
           results.openModMs = median(opens);
+        }
+        if (runs('rapid')) {
           const rapid = await repeat(`${n} mods: heap after 100 opens`, () =>
             heapAfterRapidUse(browser),
           );
           results.rapidUseRuns = rapid;
           results.rapidUseGrowth = median(rapid.map((r) => r.after / r.first - 1));
         }
-        results.sizes[n] = size;
       } finally {
         await stop(server);
       }
     }
-    if (ONLY === undefined) results.catalogueBundle = await bundleStarts(browser);
+    if (runs('bundle')) results.catalogueBundle = await bundleStarts(browser);
   } finally {
     await browser.close();
     await stop(preview);
     if (baseline !== undefined) await stop(baseline);
   }
-  if (ONLY !== undefined) {
-    console.log(JSON.stringify(results, null, 2));
-    return;
-  }
   writeFileSync(join(root, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  // Every figure is in once the last size is done.
-  printTable(results as FinishedResults);
+  printTable(results);
 }
 
-function printTable(r: FinishedResults) {
+function printTable(r: Results) {
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
   const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
   const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
   const rows: string[][] = [];
   const bandwidth = SLOW_4G.downloadThroughput;
-  for (const n of SIZES) {
+  // A row shows when its figures were measured (BENCH_ONLY leaves some out).
+  const sizes = SIZES.filter((n) => r.sizes[n] !== undefined);
+  for (const n of sizes) {
     const c = r.sizes[n].catalogueToCards;
+    if (c === undefined) continue;
     rows.push([
       `(a) grid created to first card, ${n}`,
       ms(c.gridToCardMs),
@@ -851,8 +878,9 @@ function printTable(r: FinishedResults) {
       ok(c.gridToCardMs <= GOALS.gridToCardMs),
     ]);
   }
-  for (const n of SIZES) {
+  for (const n of sizes) {
     const c = r.sizes[n].catalogueToCards;
+    if (c === undefined) continue;
     rows.push([
       `(a) reference: load to cards against the floor, ${n}`,
       `${ms(c.gridToCardMs)} / floor ${ms(c.floorMs)} = ${c.ratio.toFixed(2)}×; the SDK's read (ahead) ${ms(c.sdkReadMs)} = ${c.sdkReadPerFloor.toFixed(2)}× the floor; ${kb(c.jsonBytes)} JSON, ${kb(c.wireBytes)} on the wire (${c.wireEncoding})`,
@@ -860,9 +888,10 @@ function printTable(r: FinishedResults) {
       '',
     ]);
   }
-  for (const n of SIZES) {
+  for (const n of sizes) {
     const f = r.sizes[n].startSlow4g;
     const c = r.sizes[n].catalogueToCards;
+    if (f === undefined || c === undefined) continue;
     const floor = (c.wireBytes / bandwidth) * 1000;
     const before = (f.bytesBeforeCard / bandwidth) * 1000;
     rows.push([
@@ -874,11 +903,12 @@ function printTable(r: FinishedResults) {
       n === 1000 ? ok(f.cardAfterFirstPaintMs <= GOALS.cardAfterFcpSlowMs) : '',
     ]);
   }
-  for (const n of SIZES) {
+  for (const n of sizes) {
     for (const [label, f] of [
       ['loopback', r.sizes[n].startLoopback4x],
       ['slow 4G', r.sizes[n].startSlow4g],
     ] as const) {
+      if (f === undefined) continue;
       rows.push([
         `long tasks while the intro fades, ${label} at 4×, ${n}`,
         `read-ahead decoded at ${s(f.decodedMs)}; from 5.5 s to 6.6 s its decoding's longest task ${ms(f.fadeDecodingAnyRunMs)} (worst run); any task: median ${ms(f.fadeLongestMs)}, worst ${ms(f.fadeLongestAnyRunMs)}`,
@@ -888,21 +918,25 @@ function printTable(r: FinishedResults) {
     }
   }
   const lh = r.lighthouse;
-  const lcp = lh.lcpMs === undefined ? 'no LCP' : ms(lh.lcpMs);
-  rows.push([
-    'Lighthouse 12.2.3, mobile, 1000',
-    `performance ${lh.performance}; LCP ${lcp}, TBT ${ms(lh.tbtMs ?? NaN)}, CLS ${(lh.cls ?? NaN).toFixed(3)}, Speed Index ${ms(lh.speedIndexMs ?? NaN)}, FCP ${ms(lh.fcpMs ?? NaN)}`,
-    `≥ ${GOALS.lighthouseScore}, LCP ≤ ${s(GOALS.lcpMs)}`,
-    ok(
-      lh.performance >= GOALS.lighthouseScore && lh.lcpMs !== undefined && lh.lcpMs <= GOALS.lcpMs,
-    ),
-  ]);
-  const big = r.sizes[10000];
+  const lcp = lh?.lcpMs === undefined ? 'no LCP' : ms(lh.lcpMs);
+  if (lh !== undefined)
+    rows.push([
+      'Lighthouse 12.2.3, mobile, 1000',
+      `performance ${lh.performance}; LCP ${lcp}, TBT ${ms(lh.tbtMs ?? NaN)}, CLS ${(lh.cls ?? NaN).toFixed(3)}, Speed Index ${ms(lh.speedIndexMs ?? NaN)}, FCP ${ms(lh.fcpMs ?? NaN)}`,
+      `≥ ${GOALS.lighthouseScore}, LCP ≤ ${s(GOALS.lcpMs)}`,
+      ok(
+        lh.performance >= GOALS.lighthouseScore &&
+          lh.lcpMs !== undefined &&
+          lh.lcpMs <= GOALS.lcpMs,
+      ),
+    ]);
+  const big: SizeResults = r.sizes[10000] ?? { mods: 10000 };
   const frameText = (f: FrameSummary) =>
     `work p50 ${ms(f.workP50)}, p95 ${ms(f.workP95)}, max ${ms(f.workMax)}; ${f.dropped}/${f.frames} dropped, ${f.over50} over 50 ms`;
   for (const t of [1, 4] as const) {
     for (const phase of ['entrance', 'scroll'] as const) {
-      const f = big[`frames${t}x`][phase];
+      const f = big[`frames${t}x`]?.[phase];
+      if (f === undefined) continue;
       const goal = t === 1 ? GOALS.p95At1x : GOALS.p95At4x;
       const share = f.frames ? f.dropped / f.frames : 0;
       const pass =
@@ -919,18 +953,20 @@ function printTable(r: FinishedResults) {
     f.workP95 <= GOALS.p95At4x &&
     f.over50 === 0 &&
     (f.frames ? f.dropped / f.frames : 0) < GOALS.droppedShare;
-  rows.push([
-    '(b) fling-speed scroll at 1× (reference)',
-    frameText(big.frames1x.fling),
-    '8,000 px/s for 3 s; no goal',
-    '',
-  ]);
-  rows.push([
-    '(b) fling at 4×',
-    frameText(big.frames4x.fling),
-    `8,000 px/s: p95 ≤ ${GOALS.p95At4x} ms, < 5 % dropped, none > 50`,
-    ok(flingGoal(big.frames4x.fling)),
-  ]);
+  if (big.frames1x !== undefined)
+    rows.push([
+      '(b) fling-speed scroll at 1× (reference)',
+      frameText(big.frames1x.fling),
+      '8,000 px/s for 3 s; no goal',
+      '',
+    ]);
+  if (big.frames4x !== undefined)
+    rows.push([
+      '(b) fling at 4×',
+      frameText(big.frames4x.fling),
+      `8,000 px/s: p95 ≤ ${GOALS.p95At4x} ms, < 5 % dropped, none > 50`,
+      ok(flingGoal(big.frames4x.fling)),
+    ]);
   if (big.frames4xBaseline !== undefined) {
     rows.push([
       `(b) fling at 4×, baseline ${r.baseline}, interleaved`,
@@ -945,42 +981,47 @@ function printTable(r: FinishedResults) {
       ok(big.frames4xBaseline.scroll.workP95 <= GOALS.p95At4x),
     ]);
   }
-  rows.push([
-    '(c) JS heap, 10000',
-    `${kb(big.heapBytes)} for ${kb(big.catalogueToCards.jsonBytes)} JSON = ${big.heapPerJson.toFixed(2)}×`,
-    `≤ ${GOALS.heapPerJson}×`,
-    ok(big.heapPerJson <= GOALS.heapPerJson),
-  ]);
+  if (big.heapBytes !== undefined && big.heapPerJson !== undefined)
+    rows.push([
+      '(c) JS heap, 10000',
+      `${kb(big.heapBytes)} for ${kb(big.catalogueToCards!.jsonBytes)} JSON = ${big.heapPerJson.toFixed(2)}×`,
+      `≤ ${GOALS.heapPerJson}×`,
+      ok(big.heapPerJson <= GOALS.heapPerJson),
+    ]);
   rows.push([
     '(d) bundle before first paint',
     `${kb(r.bundle.firstPaintGzip)} gzip (all emitted: ${kb(r.bundle.allGzip)})`,
     '≤ 140 KB',
     ok(r.bundle.firstPaintGzip <= GOALS.firstPaintGzip),
   ]);
-  rows.push([
-    '(e) cold start to FCP at 4×',
-    ms(r.coldStartMs),
-    `≤ ${GOALS.coldStartMs} ms`,
-    ok(r.coldStartMs <= GOALS.coldStartMs),
-  ]);
-  rows.push([
-    '(f) opening a mod, 10000',
-    ms(r.openModMs),
-    `≤ ${GOALS.openModMs} ms`,
-    ok(r.openModMs <= GOALS.openModMs),
-  ]);
-  rows.push([
-    '(g) JS heap after 100 opens of a mod, 10000',
-    `${(r.rapidUseGrowth * 100).toFixed(1)} % over its level after the first`,
-    '≤ 10 %',
-    ok(r.rapidUseGrowth <= 0.1),
-  ]);
+  if (r.coldStartMs !== undefined)
+    rows.push([
+      '(e) cold start to FCP at 4×',
+      ms(r.coldStartMs),
+      `≤ ${GOALS.coldStartMs} ms`,
+      ok(r.coldStartMs <= GOALS.coldStartMs),
+    ]);
+  if (r.openModMs !== undefined)
+    rows.push([
+      '(f) opening a mod, 10000',
+      ms(r.openModMs),
+      `≤ ${GOALS.openModMs} ms`,
+      ok(r.openModMs <= GOALS.openModMs),
+    ]);
+  if (r.rapidUseGrowth !== undefined)
+    rows.push([
+      '(g) JS heap after 100 opens of a mod, 10000',
+      `${(r.rapidUseGrowth * 100).toFixed(1)} % over its level after the first`,
+      '≤ 10 %',
+      ok(r.rapidUseGrowth <= 0.1),
+    ]);
   const header = ['figure', 'measured (median of ' + r.runs + ')', 'goal', ''];
   const lines = [header, header.map(() => '---'), ...rows].map(
     (cells) => `| ${cells.join(' | ')} |`,
   );
   console.log(`\nChromium ${r.chromium}, ${r.cpus} CPUs\n`);
   console.log(lines.join('\n'));
+  if (r.catalogueBundle === undefined) return;
   console.log(`\nStarts with the catalogue bundle and with the live reads:\n`);
   console.log(bundleTable(r.catalogueBundle));
 }

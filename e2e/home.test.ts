@@ -31,6 +31,14 @@ const runningCardAnimations = (page: Page) =>
         .filter((a) => a.playState === 'running').length,
   );
 
+/** A paused clock, stepped until the home screen is there: its grid shows 200 ms later. */
+async function untilHomeScreen(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.goto('/');
+  await page.clock.pauseAt(3000);
+  while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
+}
+
 function mods(count: number) {
   const pictures = ['ember', 'azure', 'hollow', 'bramble'];
   return Array.from({ length: count }, (_, i) =>
@@ -93,11 +101,7 @@ test.describe('layout at 360 × 800', () => {
   test('until the grid first shows, bar and banner sit centred in the section', async ({
     page,
   }) => {
-    // A paused clock, stepped until the home screen is there: its grid shows 200 ms later.
-    await page.clock.install({ time: 0 });
-    await page.goto('/');
-    await page.clock.pauseAt(3000);
-    while ((await page.locator('.home-screen').count()) === 0) await page.clock.runFor(20);
+    await untilHomeScreen(page);
     const bar = await box(page, '.home-screen__accent-bar');
     const banner = await box(page, '[data-testid="banner-ad"]');
     const section = await box(page, '.home-screen__popular');
@@ -317,6 +321,72 @@ test.describe('mod grid', () => {
         expect(await page.locator('.home-screen__scroll').evaluate((el) => el.scrollTop)).toBe(68);
       });
     }
+  });
+
+  test('scrolled far and back, every card in view shows the mod of its place, and opens it', async ({
+    page,
+    request,
+  }) => {
+    await setCatalogue(request, catalogueFile({ data: mods(400) }));
+    await openHome(page);
+    await entranceFinished(page);
+    const grid = page.locator('.mod-grid__scroll');
+    for (const top of [30_000, 9_000, 20_111, 1_500]) {
+      await grid.evaluate((el, to) => (el.scrollTop = to), top);
+      await expect(page.getByRole('button', { name: cardName('Mod 0') })).toHaveCount(0);
+      // Each card in view, by where it sits: its row from the top of the track, its column.
+      const inView = await grid.evaluate((scroller) => {
+        const view = scroller.getBoundingClientRect();
+        const track = scroller.firstElementChild!.getBoundingClientRect();
+        return Array.from(scroller.querySelectorAll<HTMLElement>('.mod-card'))
+          .filter((card) => getComputedStyle(card).visibility === 'visible')
+          .map((card) => ({ box: card.getBoundingClientRect(), card }))
+          .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+          .map(({ box, card }) => ({
+            row: Math.round((box.top - track.top - 8) / (box.height + 32)),
+            column: box.left < view.left + view.width / 2 ? 0 : 1,
+            title: card.querySelector('.mod-card__title')!.textContent,
+          }));
+      });
+      const shown = inView.map((c) => c.title);
+      expect(shown, `at ${top}`).toEqual(inView.map((c) => `Mod ${c.row * 2 + c.column}`));
+      // The whole height of the grid is covered: no row in view is missing.
+      const rowsInView = new Set(inView.map((c) => c.row));
+      expect(rowsInView.size, `at ${top}`).toBeGreaterThanOrEqual(3);
+      expect(inView.length, `at ${top}`).toBe(2 * rowsInView.size);
+    }
+    // Rows 5 and 6 are in view at 1,500 px: a tap on the right card of row 6 opens that mod.
+    await page.getByRole('button', { name: cardName('Mod 13') }).click();
+    await expect(page.getByRole('heading', { name: 'Mod 13' })).toBeVisible();
+  });
+
+  test('until the wait ends nothing of the grid is there to see or tap; then its entrance starts', async ({
+    page,
+  }) => {
+    await untilHomeScreen(page);
+    // The mods are in hand from the read during the intro; the wait has 199 ms to go at most.
+    await page.clock.runFor(180);
+    expect(await page.locator('.mod-grid *').count()).toBe(0);
+    expect(await page.locator('[elementtiming="grid-card"]').count()).toBe(0);
+    const section = await box(page, '.mod-grid');
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.mod-card') ?? null,
+      { x: section.x + 60, y: section.y + 60 },
+    );
+    expect(hit).toBeNull();
+    const timelineBefore = await page.evaluate(() => document.timeline.currentTime as number);
+    while ((await page.locator('.mod-card').count()) === 0) await page.clock.runFor(5);
+    await expect(page.getByRole('button', { name: cardName('Ember Forge') })).toBeVisible();
+    // One run for every card, started when the cards were shown, not before.
+    const starts = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect).target?.closest('.mod-card'))
+        .map((a) => a.startTime as number),
+    );
+    expect(starts.length).toBeGreaterThan(0);
+    expect(new Set(starts).size).toBe(1);
+    expect(starts[0]).toBeGreaterThanOrEqual(timelineBefore);
   });
 
   test('10,000 mods render, and the grid scrolls to the last', async ({ page, request }) => {

@@ -114,6 +114,42 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
+/**
+ * How many row slots a grid of this height needs: the rows that can be in view at once, and the
+ * overscan row on either side.
+ */
+export function rowSlots(viewportHeight: number, rowPitch: number, overscan: number): number {
+  if (rowPitch <= 0) return 1;
+  return Math.ceil(viewportHeight / rowPitch) + 1 + 2 * overscan;
+}
+
+/**
+ * The rows to draw, each in its slot (row index modulo the slot count): a row that scrolls in
+ * takes over the slot of one that left, so its elements are updated in place rather than made
+ * anew, and the slots' order in the document never changes. A slot whose row is out of range is
+ * parked: hidden, with its last row, until a row needs it again.
+ */
+export function slotRows<R extends { index: number }>(
+  rows: readonly R[],
+  slots: number,
+  previous: readonly (R | null)[] = [],
+): { slot: number; row: R; parked: boolean }[] {
+  const taken: (R | null)[] = Array.from({ length: slots }, (_, i) => previous[i] ?? null);
+  const live = new Set<number>();
+  for (const row of rows) {
+    const slot = row.index % slots;
+    taken[slot] = row;
+    live.add(slot);
+  }
+  const out: { slot: number; row: R; parked: boolean }[] = [];
+  taken.forEach((row, slot) => {
+    if (row !== null) out.push({ slot, row, parked: !live.has(slot) });
+  });
+  return out;
+}
+
+const OVERSCAN_ROWS = 1;
+
 function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: EntranceController }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(scrollRef);
@@ -122,52 +158,108 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
     (width - 2 * GRID_INSET - (GRID_COLUMNS - 1) * GRID_SPACING) / GRID_COLUMNS,
   );
   const cellHeight = cellWidth / CELL_RATIO;
+  const rowCount = Math.ceil(cards.length / GRID_COLUMNS);
   const virtualizer = useVirtualizer({
-    count: Math.ceil(cards.length / GRID_COLUMNS),
+    count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
     gap: GRID_SPACING,
     paddingStart: GRID_INSET,
     paddingEnd: GRID_INSET,
-    overscan: 1,
+    overscan: OVERSCAN_ROWS,
     enabled: cellHeight > 0,
+    // Rows keep their places while the grid scrolls: redraw only when the range of rows changes.
+    directDomUpdates: true,
   });
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, cellHeight]);
 
+  const rows = virtualizer.getVirtualItems();
+  const viewport = virtualizer.scrollRect?.height ?? 0;
+  // The slot count only grows, so that a slot's row never has to move to another slot.
+  const slots = useRef({ count: 0, rows: [] as (VirtualRow | null)[], cellHeight: 0 });
+  const wanted = Math.max(
+    rows.length,
+    rowSlots(viewport, cellHeight + GRID_SPACING, OVERSCAN_ROWS),
+  );
+  if (wanted > slots.current.count || cellHeight !== slots.current.cellHeight)
+    slots.current = { count: wanted, rows: [], cellHeight };
+  const placed =
+    cellHeight > 0
+      ? slotRows(
+          rows.map((r) => ({ index: r.index, start: r.start })),
+          slots.current.count,
+          slots.current.rows,
+        ).filter(({ row }) => row.index < rowCount)
+      : [];
+  const kept: (VirtualRow | null)[] = [];
+  for (const { slot, row } of placed) kept[slot] = row;
+  slots.current.rows = kept;
+
   return (
     <div ref={scrollRef} className="mod-grid__scroll" style={CARD_ICONS}>
       <div className="mod-grid__track" style={{ height: virtualizer.getTotalSize() }}>
-        {cellHeight > 0 &&
-          virtualizer.getVirtualItems().map((row) => (
-            <div
-              key={row.key}
-              className="mod-grid__row"
-              style={{
-                height: cellHeight,
-                transform: `translateY(${row.start}px)`,
-                columnGap: GRID_SPACING,
-                padding: `0 ${GRID_INSET}px`,
-              }}
-            >
-              {cards
-                .slice(row.index * GRID_COLUMNS, (row.index + 1) * GRID_COLUMNS)
-                .map((card, column) => (
-                  <CategoryView
-                    key={column}
-                    callback={card.onTap}
-                    category={card.entry}
-                    animationController={controller}
-                    animation={card.animation}
-                  />
-                ))}
-            </div>
-          ))}
+        {placed.map(({ slot, row, parked }) => (
+          <GridRow
+            key={slot}
+            start={row.start}
+            cellHeight={cellHeight}
+            first={cards[row.index * GRID_COLUMNS]}
+            second={cards[row.index * GRID_COLUMNS + 1]}
+            controller={parked ? null : controller}
+          />
+        ))}
       </div>
     </div>
   );
 }
+
+interface VirtualRow {
+  index: number;
+  start: number;
+}
+
+/** One row of cards; a scroll redraws only the rows whose entries or places changed. */
+const GridRow = memo(function GridRow({
+  start,
+  cellHeight,
+  first,
+  second,
+  controller,
+}: {
+  start: number;
+  cellHeight: number;
+  first: ModCardData;
+  second: ModCardData | undefined;
+  /** Null while the row is parked out of range. */
+  controller: EntranceController | null;
+}) {
+  return (
+    <div
+      className={controller === null ? 'mod-grid__row mod-grid__row--parked' : 'mod-grid__row'}
+      style={{
+        height: cellHeight,
+        transform: `translateY(${start}px)`,
+        columnGap: GRID_SPACING,
+        padding: `0 ${GRID_INSET}px`,
+      }}
+    >
+      {[first, second].map(
+        (card, column) =>
+          card !== undefined && (
+            <CategoryView
+              key={column}
+              callback={card.onTap}
+              category={card.entry}
+              animationController={controller}
+              animation={card.animation}
+            />
+          ),
+      )}
+    </div>
+  );
+});
 
 // Set once on the grid; every card's numbers draw their icons from these.
 const CARD_ICONS = {
@@ -187,7 +279,8 @@ export const CategoryView = memo(function CategoryView({
 }: {
   callback: () => void;
   category: Category;
-  animationController: EntranceController;
+  /** Null while the card is parked out of view: no entrance plays. */
+  animationController: EntranceController | null;
   animation: CardAnimation;
 }) {
   const cardRef = useRef<HTMLButtonElement>(null);
