@@ -360,6 +360,42 @@ test.describe('mod grid', () => {
     await expect(page.getByRole('heading', { name: 'Mod 13' })).toBeVisible();
   });
 
+  test('scrolled far, Tab goes through the cards in the order they sit', async ({
+    page,
+    request,
+  }) => {
+    await setCatalogue(request, catalogueFile({ data: mods(400) }));
+    await openHome(page);
+    await entranceFinished(page);
+    const grid = page.locator('.mod-grid__scroll');
+    for (const top of [20_111, 20_411, 20_750, 9_000, 8_750]) {
+      await grid.evaluate((el, to) => (el.scrollTop = to), top);
+      await expect(page.getByRole('button', { name: cardName('Mod 0') })).toHaveCount(0);
+      // Focus the highest card fully in view, then step on from it.
+      const first = await grid.evaluate((scroller) => {
+        const view = scroller.getBoundingClientRect();
+        const cards = Array.from(scroller.querySelectorAll<HTMLElement>('.mod-card'))
+          .filter((card) => getComputedStyle(card).visibility === 'visible')
+          .map((card) => ({ box: card.getBoundingClientRect(), card }))
+          .filter(({ box }) => box.top >= view.top && box.bottom <= view.bottom)
+          .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
+        cards[0].card.focus({ preventScroll: true });
+        return cards[0].card.querySelector('.mod-card__title')!.textContent!;
+      });
+      const k = Number(first.replace('Mod ', ''));
+      const focused = [first];
+      for (let step = 0; step < 7; step++) {
+        await page.keyboard.press('Tab');
+        focused.push(
+          await page.evaluate(
+            () => document.activeElement?.querySelector('.mod-card__title')?.textContent ?? '',
+          ),
+        );
+      }
+      expect(focused, `at ${top}`).toEqual([0, 1, 2, 3, 4, 5, 6, 7].map((i) => `Mod ${k + i}`));
+    }
+  });
+
   test('until the wait ends nothing of the grid is there to see or tap; then its entrance starts', async ({
     page,
   }) => {

@@ -203,6 +203,7 @@ function ModGrid({ cards, controller }: { cards: ModCardData[]; controller: Entr
         {placed.map(({ slot, row, parked }) => (
           <GridRow
             key={slot}
+            index={row.index}
             start={row.start}
             cellHeight={cellHeight}
             first={cards[row.index * GRID_COLUMNS]}
@@ -222,12 +223,14 @@ interface VirtualRow {
 
 /** One row of cards; a scroll redraws only the rows whose entries or places changed. */
 const GridRow = memo(function GridRow({
+  index,
   start,
   cellHeight,
   first,
   second,
   controller,
 }: {
+  index: number;
   start: number;
   cellHeight: number;
   first: ModCardData;
@@ -243,6 +246,8 @@ const GridRow = memo(function GridRow({
         transform: `translateY(${start}px)`,
         columnGap: GRID_SPACING,
         padding: `0 ${GRID_INSET}px`,
+        // A text: React would give a bare number "px".
+        readingOrder: String(index),
       }}
     >
       {[first, second].map(
