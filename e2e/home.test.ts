@@ -380,7 +380,7 @@ test.describe('mod grid', () => {
           .filter(({ box }) => box.top >= view.top && box.bottom <= view.bottom)
           .sort((a, b) => a.box.top - b.box.top || a.box.left - b.box.left);
         cards[0].card.focus({ preventScroll: true });
-        return cards[0].card.querySelector('.mod-card__title')!.textContent!;
+        return cards[0].card.querySelector('.mod-card__title')!.textContent;
       });
       const k = Number(first.replace('Mod ', ''));
       const focused = [first];
