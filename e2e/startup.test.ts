@@ -265,23 +265,46 @@ test("the intro's video is asked for while the bundle is still arriving", async 
   expect(bundleRequests).toBe(1);
 });
 
-test("the intro video's first frame is the page's largest contentful paint", async ({ page }) => {
-  await page.addInitScript(() => {
-    const seen = window as unknown as { largestPaints: string[] };
-    seen.largestPaints = [];
-    new PerformanceObserver((list) => {
-      // The DOM library types do not name largest-paint entries.
-      for (const e of list.getEntries() as unknown as { element: Element | null }[])
-        seen.largestPaints.push(e.element?.tagName ?? 'removed');
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
-  await openPaused(page);
-  await expect.poll(() => videoState(page)).toMatchObject({ playing: true, hasPicture: true });
-  await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
-    )
-    .toEqual(['VIDEO']);
+test.describe("the intro video's first frame is the page's largest contentful paint", () => {
+  const cases = [
+    { name: 'as the page draws it', late: false },
+    // A slow phone may draw the video's element only after its first frame has arrived; a frame
+    // that finds the element undrawn is never counted.
+    { name: 'when the page would draw the element only after a frame had arrived', late: true },
+  ];
+  for (const { name, late } of cases) {
+    test(name, async ({ page }) => {
+      await page.addInitScript((late) => {
+        const seen = window as unknown as { largestPaints: string[] };
+        seen.largestPaints = [];
+        new PerformanceObserver((list) => {
+          // The DOM library types do not name largest-paint entries.
+          for (const e of list.getEntries() as unknown as { element: Element | null }[])
+            seen.largestPaints.push(e.element?.tagName ?? 'removed');
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        if (!late) return;
+        const append = Object.getOwnPropertyDescriptor(Node.prototype, 'appendChild')!.value as (
+          this: Node,
+          child: Node,
+        ) => Node;
+        Node.prototype.appendChild = function <T extends Node>(this: Node, child: T): T {
+          const video = child instanceof HTMLVideoElement ? child : null;
+          if (video !== null && video.getAttribute('src') !== null && video.readyState < 2) {
+            video.addEventListener('loadeddata', () => append.call(this, video), { once: true });
+            return child;
+          }
+          return append.call(this, child) as T;
+        };
+      }, late);
+      await openPaused(page);
+      await expect.poll(() => videoState(page)).toMatchObject({ playing: true, hasPicture: true });
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as { largestPaints: string[] }).largestPaints),
+        )
+        .toEqual(['VIDEO']);
+    });
+  }
 });
 
 test.describe('code that arrives late or not at all', () => {

@@ -13,8 +13,40 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
 });
 
+/** The browser's layout reports, run when the test lays the page out. */
+let observers: { callback: ResizeObserverCallback; observed: Element[] }[];
+
+beforeEach(() => {
+  observers = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      private readonly entry;
+      constructor(callback: ResizeObserverCallback) {
+        this.entry = { callback, observed: [] as Element[] };
+        observers.push(this.entry);
+      }
+      observe(element: Element) {
+        this.entry.observed.push(element);
+      }
+      disconnect() {
+        this.entry.observed = [];
+      }
+    },
+  );
+  return () => vi.unstubAllGlobals();
+});
+
+function layOut(): void {
+  for (const { callback, observed } of [...observers])
+    if (observed.some((e) => e.isConnected)) callback([], {} as ResizeObserver);
+}
+
+/** Opens the player as the intro does: drawn into a box in the page, then its first frame. */
 function opened(player: HtmlVideoPlayer): Promise<void> {
   const opening = player.initialize();
+  player.attachTo(document.body.appendChild(document.createElement('div')));
+  layOut();
   player.element!.dispatchEvent(new Event('loadeddata'));
   return opening;
 }
@@ -41,6 +73,47 @@ describe('HtmlVideoPlayer', () => {
     expect(video.src).toBe(`${location.origin}/media/intro.webm`);
     expect(video.muted).toBe(true);
     expect(video.hasAttribute('playsinline')).toBe(true);
+  });
+
+  it('asks for the video only once its element has been laid out in the page', async () => {
+    const player = new HtmlVideoPlayer('https://media.example/intro.webm');
+    const opening = player.initialize();
+    const video = player.element!;
+    expect(video.hasAttribute('src')).toBe(false);
+    const box = document.body.appendChild(document.createElement('div'));
+    player.attachTo(box);
+    expect(video.parentNode).toBe(box);
+    // Not yet: the element has not been laid out, let alone drawn.
+    expect(video.hasAttribute('src')).toBe(false);
+    layOut();
+    expect(video.src).toBe('https://media.example/intro.webm');
+    video.dispatchEvent(new Event('loadeddata'));
+    await expect(opening).resolves.toBeUndefined();
+
+    // Laid out again, or drawn elsewhere, it is not asked for twice.
+    const asked = vi.spyOn(HTMLMediaElement.prototype, 'src', 'set');
+    layOut();
+    player.attachTo(document.body.appendChild(document.createElement('div')));
+    layOut();
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  it('in a hidden page, which draws nothing, asks for the video as soon as it is in the page', () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const player = new HtmlVideoPlayer('https://media.example/intro.webm');
+    void player.initialize();
+    player.attachTo(document.body.appendChild(document.createElement('div')));
+    expect(player.element!.src).toBe('https://media.example/intro.webm');
+  });
+
+  it('a player released before it is laid out never asks for the video', async () => {
+    const player = new HtmlVideoPlayer('https://media.example/intro.webm');
+    player.initialize().catch(() => {});
+    const video = player.element!;
+    player.attachTo(document.body.appendChild(document.createElement('div')));
+    await player.dispose();
+    layOut();
+    expect(video.hasAttribute('src')).toBe(false);
   });
 
   it('fails the opening when the video cannot be loaded', async () => {

@@ -18,8 +18,9 @@ export interface VideoPlayer {
 export type VideoPlayerFactory = (url: string) => VideoPlayer;
 
 /**
- * Plays through a <video> element, which exists only from the opening on. The video is
- * always muted and inline: browsers refuse to start unmuted video without a tap.
+ * Plays through a <video> element, which exists only from the opening on and asks for its video
+ * once a view has put it into the page. The video is always muted and inline: browsers refuse
+ * to start unmuted video without a tap.
  */
 export class HtmlVideoPlayer implements VideoPlayer {
   private playing = false;
@@ -27,6 +28,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private opened = false;
   private released = false;
   private video: HTMLVideoElement | null = null;
+  // The address of an opening whose element is not yet in the page.
+  private pendingSource: string | null = null;
   private abortOpening: ((error: Error) => void) | null = null;
 
   constructor(readonly url: string) {}
@@ -78,8 +81,36 @@ export class HtmlVideoPlayer implements VideoPlayer {
       video.addEventListener('loadeddata', onReady);
       video.addEventListener('error', onError);
       this.abortOpening = settle;
-      video.src = src;
+      this.pendingSource = src;
     });
+  }
+
+  /**
+   * Puts the element into the box. Its address is set only once it has been laid out there, just
+   * before it is first drawn: a first frame that arrives before the element has been drawn is
+   * never counted as the page's largest paint.
+   */
+  attachTo(box: HTMLElement): void {
+    const video = this.video;
+    if (video === null) return;
+    box.appendChild(video);
+    const src = this.pendingSource;
+    if (src === null) return;
+    this.pendingSource = null;
+    const load = () => {
+      if (this.video === video) video.src = src;
+    };
+    // A hidden page lays out and draws nothing until it is shown.
+    if (typeof ResizeObserver === 'undefined' || document.visibilityState === 'hidden') {
+      load();
+      return;
+    }
+    // Its first report comes in the frame that lays the element out, before that frame's paint.
+    const laidOut = new ResizeObserver(() => {
+      laidOut.disconnect();
+      load();
+    });
+    laidOut.observe(video);
   }
 
   play(): Promise<void> {
@@ -106,6 +137,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.opened = false;
     const video = this.video;
     this.video = null;
+    this.pendingSource = null;
     this.abortOpening?.(new Error('the video player has been released'));
     if (video !== null) {
       video.pause();
@@ -130,11 +162,11 @@ export function VideoPlayerView({ controller }: { controller: VideoPlayer }) {
   const video = controller instanceof HtmlVideoPlayer ? controller.element : null;
   useLayoutEffect(() => {
     const box = host.current;
-    if (box === null || video === null) return;
-    box.appendChild(video);
+    if (box === null || video === null || !(controller instanceof HtmlVideoPlayer)) return;
+    controller.attachTo(box);
     return () => {
       if (video.parentNode === box) box.removeChild(video);
     };
-  }, [video]);
+  }, [controller, video]);
   return createElement('div', { ref: host, className: 'video-picture' });
 }
