@@ -630,7 +630,7 @@ interface Results {
   only?: string[];
   sizes: Record<number, SizeResults>;
   lighthouseRuns?: LighthouseRun[];
-  lighthouse?: Omit<LighthouseRun, 'warnings'>;
+  lighthouse?: LighthouseSummary;
   coldStartRuns?: number[];
   coldStartMs?: number;
   openModRuns?: number[];
@@ -679,10 +679,17 @@ function summariseStartUp(runs: StartUpRun[]) {
   };
 }
 
-function summariseLighthouse(runs: LighthouseRun[]): Omit<LighthouseRun, 'warnings'> {
+interface LighthouseSummary extends Omit<LighthouseRun, 'warnings'> {
+  /** How many runs found a largest contentful paint, of how many. */
+  lcpReported: number;
+  runs: number;
+}
+
+function summariseLighthouse(runs: LighthouseRun[]): LighthouseSummary {
+  // The median of the runs that have the figure; a run without an LCP has no TBT either.
   const pick = (f: (run: LighthouseRun) => number | undefined) => {
-    const values = runs.map(f);
-    return values.some((v) => v === undefined) ? undefined : median(values as number[]);
+    const values = runs.map(f).filter((v): v is number => v !== undefined);
+    return values.length === 0 ? undefined : median(values);
   };
   return {
     performance: median(runs.map((r) => r.performance)),
@@ -691,6 +698,8 @@ function summariseLighthouse(runs: LighthouseRun[]): Omit<LighthouseRun, 'warnin
     cls: pick((r) => r.cls),
     speedIndexMs: pick((r) => r.speedIndexMs),
     fcpMs: pick((r) => r.fcpMs),
+    lcpReported: runs.filter((r) => r.lcpMs !== undefined).length,
+    runs: runs.length,
   };
 }
 
@@ -918,18 +927,24 @@ function printTable(r: Results) {
     }
   }
   const lh = r.lighthouse;
-  const lcp = lh?.lcpMs === undefined ? 'no LCP' : ms(lh.lcpMs);
-  if (lh !== undefined)
+  if (lh !== undefined) {
+    const lcp = lh.lcpMs === undefined ? 'none' : ms(lh.lcpMs);
+    const reported =
+      lh.lcpReported === lh.runs
+        ? ''
+        : ` (reported in ${lh.lcpReported} of ${lh.runs} runs; the others score 0)`;
     rows.push([
       'Lighthouse 12.2.3, mobile, 1000',
-      `performance ${lh.performance}; LCP ${lcp}, TBT ${ms(lh.tbtMs ?? NaN)}, CLS ${(lh.cls ?? NaN).toFixed(3)}, Speed Index ${ms(lh.speedIndexMs ?? NaN)}, FCP ${ms(lh.fcpMs ?? NaN)}`,
+      `performance ${lh.performance}; LCP ${lcp}${reported}, TBT ${ms(lh.tbtMs ?? NaN)}, CLS ${(lh.cls ?? NaN).toFixed(3)}, Speed Index ${ms(lh.speedIndexMs ?? NaN)}, FCP ${ms(lh.fcpMs ?? NaN)}`,
       `≥ ${GOALS.lighthouseScore}, LCP ≤ ${s(GOALS.lcpMs)}`,
       ok(
         lh.performance >= GOALS.lighthouseScore &&
+          lh.lcpReported === lh.runs &&
           lh.lcpMs !== undefined &&
           lh.lcpMs <= GOALS.lcpMs,
       ),
     ]);
+  }
   const big: SizeResults = r.sizes[10000] ?? { mods: 10000 };
   const frameText = (f: FrameSummary) =>
     `work p50 ${ms(f.workP50)}, p95 ${ms(f.workP95)}, max ${ms(f.workMax)}; ${f.dropped}/${f.frames} dropped, ${f.over50} over 50 ms`;
