@@ -1,6 +1,6 @@
 // The home screen in the browser: its geometry at 360 × 800, the strip and the grid with their
 // taps, the way back from a mod, a large catalogue, and a failed read.
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { intervalCurve } from '../src/testing/curve_oracle';
 import { catalogueFile, modDocument } from '../src/testing/data';
 import { cardName, expect, openHome, setCatalogue, setFaults, test } from './support';
@@ -323,17 +323,26 @@ test.describe('mod grid', () => {
     }
   });
 
-  test('scrolled far and back, every card in view shows the mod of its place, and opens it', async ({
-    page,
-    request,
-  }) => {
+  /** Home with 400 mods, the entrance over; `scrollTo` scrolls the grid away from its top. */
+  async function longGrid(page: Page, request: APIRequestContext) {
     await setCatalogue(request, catalogueFile({ data: mods(400) }));
     await openHome(page);
     await entranceFinished(page);
     const grid = page.locator('.mod-grid__scroll');
-    for (const top of [30_000, 9_000, 20_111, 1_500]) {
+    const scrollTo = async (top: number) => {
       await grid.evaluate((el, to) => (el.scrollTop = to), top);
       await expect(page.getByRole('button', { name: cardName('Mod 0') })).toHaveCount(0);
+    };
+    return { grid, scrollTo };
+  }
+
+  test('scrolled far and back, every card in view shows the mod of its place, and opens it', async ({
+    page,
+    request,
+  }) => {
+    const { grid, scrollTo } = await longGrid(page, request);
+    for (const top of [30_000, 9_000, 20_111, 1_500]) {
+      await scrollTo(top);
       // Each card in view, by where it sits: its row from the top of the track, its column.
       const inView = await grid.evaluate((scroller) => {
         const view = scroller.getBoundingClientRect();
@@ -364,13 +373,9 @@ test.describe('mod grid', () => {
     page,
     request,
   }) => {
-    await setCatalogue(request, catalogueFile({ data: mods(400) }));
-    await openHome(page);
-    await entranceFinished(page);
-    const grid = page.locator('.mod-grid__scroll');
+    const { grid, scrollTo } = await longGrid(page, request);
     for (const top of [20_111, 20_411, 20_750, 9_000, 8_750]) {
-      await grid.evaluate((el, to) => (el.scrollTop = to), top);
-      await expect(page.getByRole('button', { name: cardName('Mod 0') })).toHaveCount(0);
+      await scrollTo(top);
       // Focus the highest card fully in view, then step on from it.
       const first = await grid.evaluate((scroller) => {
         const view = scroller.getBoundingClientRect();
