@@ -195,7 +195,8 @@ test.describe('frame', () => {
     await shot('download-360x800');
 
     await page.setViewportSize({ width: 800, height: 360 });
-    expect(await box(page, '.detail-frame__content')).toMatchObject({ height: 364 });
+    // The new size reaches the screens with their next render, not at once.
+    await expect.poll(() => box(page, '.detail-frame__content')).toMatchObject({ height: 364 });
     expect(await box(page, '.download-screen__ad')).toMatchObject({ height: 284 });
     await shot('download-800x360');
     await page.getByRole('button', { name: 'Back' }).click();
