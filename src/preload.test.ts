@@ -126,3 +126,40 @@ describe('inBackground', () => {
     expect(late.started).toBe(true);
   });
 });
+
+describe('afterFirstPaint', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  // A page that paints nothing contentful until a read has run must not wait for ever.
+  it.each([
+    [['first-paint'], true],
+    [['first-contentful-paint'], true],
+    [['first-paint', 'first-contentful-paint'], true],
+    [[], false],
+  ])('with the paints %j, runs: %s', async (paints, runs) => {
+    let report: ((list: { getEntries: () => { name: string }[] }) => void) | undefined;
+    vi.stubGlobal(
+      'PerformanceObserver',
+      Object.assign(
+        class {
+          constructor(callback: typeof report) {
+            report = callback;
+          }
+          observe() {}
+          disconnect() {}
+        },
+        { supportedEntryTypes: ['paint'] },
+      ),
+    );
+    vi.resetModules();
+    const { afterFirstPaint } = await import('./preload');
+    const start = vi.fn();
+    afterFirstPaint(start);
+    expect(start).not.toHaveBeenCalled();
+    report!({ getEntries: () => paints.map((name) => ({ name })) });
+    expect(start).toHaveBeenCalledTimes(runs ? 1 : 0);
+  });
+});

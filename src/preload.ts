@@ -68,8 +68,10 @@ function canObservePaint(): boolean {
 }
 
 /**
- * Runs `start` once the page has shown its first content, so that it cannot hold that paint
- * back. Where paints cannot be observed, it runs right away.
+ * Runs `start` once the page has painted, so that it cannot hold that paint back. Any first
+ * paint will do, not only a contentful one: a screen that shows nothing contentful until a read
+ * has run (an intro whose video address is still to come) would otherwise wait for ever. Where
+ * paints cannot be observed, it runs right away.
  */
 export function afterFirstPaint(start: () => void): void {
   if (firstPaintSeen || !canObservePaint()) {
@@ -82,7 +84,7 @@ export function afterFirstPaint(start: () => void): void {
   }
   waiting = [start];
   const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+    if (list.getEntries().length === 0) return;
     observer.disconnect();
     firstPaintSeen = true;
     const run = waiting ?? [];
