@@ -121,7 +121,7 @@ export function introPictureSettled(): void {
 }
 
 /**
- * Runs `start` once the first content is out and, when start-up draws the intro, its picture
+ * Runs `start` once the first paint is out and, when start-up draws the intro, its picture
  * too: for what no screen needs yet.
  */
 export function inBackground(start: () => void): void {

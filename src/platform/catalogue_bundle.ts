@@ -462,8 +462,6 @@ export class BundleDecoder {
 
 /** Checks the bundle and decodes its documents; throws BundleError when it is not sound. */
 export function decodeBundle(bytes: Uint8Array, limits = BUNDLE_LIMITS): DecodedBundle {
-  if (bytes.length > limits.maxBytes)
-    bad(`the bundle is ${bytes.length} bytes, over ${limits.maxBytes}`);
   const decoder = new BundleDecoder(limits);
   decoder.push(bytes);
   return decoder.finish();

@@ -139,9 +139,8 @@ export class BundleSource {
    * catalogue.
    */
   document(collectionName: string, id: string): Promise<DocumentData | null | undefined> {
-    return this.take(`document ${collectionName}/${id}`, (bundle) =>
-      bundle.document(`${collectionName}/${id}`),
-    );
+    const path = `${collectionName}/${id}`;
+    return this.take(`document ${path}`, (bundle) => bundle.document(path));
   }
 }
 
