@@ -332,6 +332,21 @@ test.describe('mod grid', () => {
     const scrollTo = async (top: number) => {
       await grid.evaluate((el, to) => (el.scrollTop = to), top);
       await expect(page.getByRole('button', { name: cardName('Mod 0') })).toHaveCount(0);
+      // The rows follow the scroll with the grid's next render: wait until they cover the view.
+      await expect
+        .poll(() =>
+          grid.evaluate((scroller) => {
+            const view = scroller.getBoundingClientRect();
+            const boxes = Array.from(scroller.querySelectorAll<HTMLElement>('.mod-card'))
+              .filter((card) => getComputedStyle(card).visibility === 'visible')
+              .map((card) => card.getBoundingClientRect());
+            return (
+              boxes.some((box) => box.top <= view.top) &&
+              boxes.some((box) => box.bottom >= view.bottom)
+            );
+          }),
+        )
+        .toBe(true);
     };
     return { grid, scrollTo };
   }
