@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_PIXELS, NetworkImage, showPicture } from './network_image';
 
+// Each test its own addresses: a page remembers the ones it has seen load.
+let pictures = 0;
+const newAddress = () => `https://pictures.example.test/${++pictures}.png`;
+
 /** The picture's element, loaded with the given size, or failed. */
-function loaded(width: number, height: number) {
-  const { container } = render(<NetworkImage src="https://pictures.example.test/a.png" />);
+function loaded(width: number, height: number, src = newAddress()) {
+  const { container } = render(<NetworkImage src={src} />);
   const img = container.querySelector('img')!;
   const hiddenBefore = img.classList.contains('network-image--unchecked');
   Object.defineProperty(img, 'naturalWidth', { value: width });
@@ -24,9 +28,8 @@ describe('NetworkImage', () => {
   });
 
   it('hides again for a new address until that one is known, but not for a new class', () => {
-    const { container, rerender } = render(
-      <NetworkImage src="https://pictures.example.test/a.png" />,
-    );
+    const [a, b] = [newAddress(), newAddress()];
+    const { container, rerender } = render(<NetworkImage src={a} />);
     const img = container.querySelector('img')!;
     const hidden = () => img.classList.contains('network-image--unchecked');
     const load = () => {
@@ -36,11 +39,11 @@ describe('NetworkImage', () => {
     };
     load();
     expect(hidden()).toBe(false);
-    rerender(<NetworkImage src="https://pictures.example.test/b.png" />);
+    rerender(<NetworkImage src={b} />);
     expect([container.querySelector('img'), hidden()]).toEqual([img, true]);
     load();
     expect(hidden()).toBe(false);
-    rerender(<NetworkImage src="https://pictures.example.test/b.png" className="card" />);
+    rerender(<NetworkImage src={b} className="card" />);
     expect([img.className, hidden()]).toEqual(['network-image network-image--cover card', false]);
   });
 
@@ -67,8 +70,11 @@ describe('NetworkImage', () => {
 });
 
 describe('showPicture, for a picture element a list reuses', () => {
-  const A = 'https://pictures.example.test/a.png';
-  const B = 'https://pictures.example.test/b.png';
+  let A = '';
+  let B = '';
+  beforeEach(() => {
+    [A, B] = [newAddress(), newAddress()];
+  });
   const classes = (img: HTMLImageElement) => ({
     unchecked: img.classList.contains('network-image--unchecked'),
     absent: img.classList.contains('network-image--absent'),
@@ -119,4 +125,21 @@ describe('showPicture, for a picture element a list reuses', () => {
       expect([img.hasAttribute('src'), classes(img).absent]).toEqual([false, true]);
     },
   );
+
+  it('shows an address that loaded within the limit at once, in any element, and no other', () => {
+    const [first, again] = [document.createElement('img'), document.createElement('img')];
+    showPicture(first, A);
+    settle(first, 'load');
+    showPicture(again, A);
+    expect(classes(again)).toEqual({ unchecked: false, absent: false });
+    const { container } = render(<NetworkImage src={A} />);
+    expect(container.querySelector('img')!.className).not.toContain('network-image--unchecked');
+    // Too large, or failed: checked again wherever it shows next.
+    showPicture(first, B);
+    settle(first, 'load', MAX_PICTURE_PIXELS + 1, 1);
+    const tooLarge = loaded(MAX_PICTURE_PIXELS + 1, 1, B);
+    expect(tooLarge.hiddenBefore).toBe(true);
+    showPicture(again, B);
+    expect(classes(again)).toEqual({ unchecked: true, absent: false });
+  });
 });

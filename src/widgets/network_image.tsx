@@ -30,10 +30,25 @@ export const PICTURE_CLASSES = `network-image ${FIT.cover}`;
 
 const watched = new WeakSet<HTMLImageElement>();
 
+/**
+ * Addresses whose picture has loaded within the limit on this page. A list that scrolls back
+ * shows them at once: hiding and showing each one again is style work in every frame of a fling.
+ */
+const acceptable = new Set<string>();
+
+function isAcceptable(url: string): boolean {
+  return acceptable.has(url);
+}
+
 function pictureLoaded(event: Event): void {
   const img = event.currentTarget as HTMLImageElement;
-  if (tooLarge(img)) img.classList.add(ABSENT);
-  else img.classList.remove(UNCHECKED);
+  if (tooLarge(img)) {
+    img.classList.add(ABSENT);
+    return;
+  }
+  const src = img.getAttribute('src');
+  if (src !== null) acceptable.add(src);
+  if (img.classList.contains(UNCHECKED)) img.classList.remove(UNCHECKED);
 }
 
 function pictureFailed(event: Event): void {
@@ -58,8 +73,10 @@ export function showPicture(img: HTMLImageElement, src: string): void {
     img.classList.add(ABSENT);
     return;
   }
-  img.classList.add(UNCHECKED);
-  img.classList.remove(ABSENT);
+  // Only what changes is written: each class write is style work for the browser.
+  const hide = !isAcceptable(url);
+  if (img.classList.contains(UNCHECKED) !== hide) img.classList.toggle(UNCHECKED, hide);
+  if (img.classList.contains(ABSENT)) img.classList.remove(ABSENT);
   img.src = url;
 }
 
@@ -85,7 +102,8 @@ export function NetworkImage({
   // Hidden, and so not decoded, until its size is known from the file's header. The class is set
   // on the element itself, so that a list's pictures show without a render each.
   useLayoutEffect(() => {
-    if (checked.current !== url) ref.current?.classList.add(UNCHECKED);
+    if (checked.current !== url && (url === null || !isAcceptable(url)))
+      ref.current?.classList.add(UNCHECKED);
   }, [url, classes]);
   if (url === null || failedSrc === url) return null;
   return (
@@ -103,6 +121,7 @@ export function NetworkImage({
           setFailedSrc(url);
         } else {
           checked.current = url;
+          acceptable.add(url);
           event.currentTarget.classList.remove(UNCHECKED);
         }
       }}
