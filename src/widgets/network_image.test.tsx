@@ -79,6 +79,8 @@ describe('showPicture, for a picture element a list reuses', () => {
     unchecked: img.classList.contains('network-image--unchecked'),
     absent: img.classList.contains('network-image--absent'),
   });
+  /** A picture element in the page, as a list's are. */
+  const picture = () => document.body.appendChild(document.createElement('img'));
   function settle(img: HTMLImageElement, outcome: 'load' | 'error', width = 640, height = 480) {
     Object.defineProperty(img, 'naturalWidth', { value: width, configurable: true });
     Object.defineProperty(img, 'naturalHeight', { value: height, configurable: true });
@@ -90,7 +92,7 @@ describe('showPicture, for a picture element a list reuses', () => {
     ['is too large', 'load', MAX_PICTURE_PIXELS + 1, 1, { unchecked: true, absent: true }],
     ['fails', 'error', 0, 0, { unchecked: true, absent: true }],
   ] as const)('is hidden until it %s, then shown or left out', (_, outcome, w, h, after) => {
-    const img = document.createElement('img');
+    const img = picture();
     showPicture(img, A);
     expect([img.getAttribute('src'), classes(img)]).toEqual([
       A,
@@ -101,7 +103,7 @@ describe('showPicture, for a picture element a list reuses', () => {
   });
 
   it('hides for a new address until it loads, and shows again after one that failed', () => {
-    const img = document.createElement('img');
+    const img = picture();
     showPicture(img, A);
     settle(img, 'error');
     showPicture(img, B);
@@ -119,7 +121,7 @@ describe('showPicture, for a picture element a list reuses', () => {
   it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'file:///etc/passwd', ''])(
     'loads nothing for %j, and drops the address it had',
     (src) => {
-      const img = document.createElement('img');
+      const img = picture();
       showPicture(img, A);
       showPicture(img, src);
       expect([img.hasAttribute('src'), classes(img).absent]).toEqual([false, true]);
@@ -127,7 +129,7 @@ describe('showPicture, for a picture element a list reuses', () => {
   );
 
   it('shows an address that loaded within the limit at once, in any element, and no other', () => {
-    const [first, again] = [document.createElement('img'), document.createElement('img')];
+    const [first, again] = [picture(), picture()];
     showPicture(first, A);
     settle(first, 'load');
     showPicture(again, A);
@@ -141,5 +143,17 @@ describe('showPicture, for a picture element a list reuses', () => {
     expect(tooLarge.hiddenBefore).toBe(true);
     showPicture(again, B);
     expect(classes(again)).toEqual({ unchecked: true, absent: false });
+  });
+
+  it("takes its pictures' load and error at the document, and only theirs", () => {
+    const [watched, other] = [picture(), picture()];
+    showPicture(watched, A);
+    const below: string[] = [];
+    document.body.addEventListener('load', (e) => below.push((e.target as Element).id), true);
+    watched.id = 'watched';
+    other.id = 'other';
+    settle(watched, 'load');
+    settle(other, 'load');
+    expect([classes(watched), below]).toEqual([{ unchecked: false, absent: false }, ['other']]);
   });
 });

@@ -28,21 +28,18 @@ function tooLarge(img: HTMLImageElement): boolean {
 /** The classes of a picture element made by hand: the same box as `NetworkImage` gives. */
 export const PICTURE_CLASSES = `network-image ${FIT.cover}`;
 
-const watched = new WeakSet<HTMLImageElement>();
-
 /**
- * Addresses whose picture has loaded within the limit on this page. A list that scrolls back
- * shows them at once: hiding and showing each one again is style work in every frame of a fling.
+ * Addresses whose picture has loaded within the limit on this page: shown at once when they
+ * show again (a list scrolled back, one picture on several cards). Hiding and showing each one
+ * again is style work in every frame of a fling.
  */
 const acceptable = new Set<string>();
 
-function isAcceptable(url: string): boolean {
-  return acceptable.has(url);
-}
+/** The picture elements `showPicture` looks after. */
+const watched = new WeakSet<HTMLImageElement>();
 
-function pictureLoaded(event: Event): void {
-  const img = event.currentTarget as HTMLImageElement;
-  if (tooLarge(img)) {
+function settled(img: HTMLImageElement, loaded: boolean): void {
+  if (!loaded || tooLarge(img)) {
     img.classList.add(ABSENT);
     return;
   }
@@ -51,8 +48,28 @@ function pictureLoaded(event: Event): void {
   if (img.classList.contains(UNCHECKED)) img.classList.remove(UNCHECKED);
 }
 
-function pictureFailed(event: Event): void {
-  (event.currentTarget as HTMLImageElement).classList.add(ABSENT);
+/**
+ * Every watched picture's load and error, taken on the document on their way down and stopped
+ * there: nothing below listens for them, and a list's pictures load in every frame of a fling.
+ */
+function onPictureSettled(event: Event): void {
+  const img = event.target;
+  if (!(img instanceof HTMLImageElement) || !watched.has(img)) return;
+  event.stopPropagation();
+  settled(img, event.type === 'load');
+}
+
+const listening = new WeakSet<Document>();
+
+function watch(img: HTMLImageElement): void {
+  if (watched.has(img)) return;
+  const document = img.ownerDocument;
+  if (!listening.has(document)) {
+    document.addEventListener('load', onPictureSettled, true);
+    document.addEventListener('error', onPictureSettled, true);
+    listening.add(document);
+  }
+  watched.add(img);
 }
 
 /**
@@ -63,18 +80,14 @@ function pictureFailed(event: Event): void {
 export function showPicture(img: HTMLImageElement, src: string): void {
   const url = resolveHttpUrl(src);
   if (img.getAttribute('src') === url && url !== null) return;
-  if (!watched.has(img)) {
-    img.addEventListener('load', pictureLoaded);
-    img.addEventListener('error', pictureFailed);
-    watched.add(img);
-  }
+  watch(img);
   if (url === null) {
     img.removeAttribute('src');
     img.classList.add(ABSENT);
     return;
   }
   // Only what changes is written: each class write is style work for the browser.
-  const hide = !isAcceptable(url);
+  const hide = !acceptable.has(url);
   if (img.classList.contains(UNCHECKED) !== hide) img.classList.toggle(UNCHECKED, hide);
   if (img.classList.contains(ABSENT)) img.classList.remove(ABSENT);
   img.src = url;
@@ -102,7 +115,7 @@ export function NetworkImage({
   // Hidden, and so not decoded, until its size is known from the file's header. The class is set
   // on the element itself, so that a list's pictures show without a render each.
   useLayoutEffect(() => {
-    if (checked.current !== url && (url === null || !isAcceptable(url)))
+    if (checked.current !== url && (url === null || !acceptable.has(url)))
       ref.current?.classList.add(UNCHECKED);
   }, [url, classes]);
   if (url === null || failedSrc === url) return null;
