@@ -397,6 +397,36 @@ test.describe('mod grid', () => {
     }
   });
 
+  test('once a scroll stops, the rows are read in the order they sit, with nothing focused', async ({
+    page,
+    request,
+  }) => {
+    const { scrollTo } = await longGrid(page, request);
+    // The rows in view: their places in the document's order, and in the order a reader takes.
+    const rows = () =>
+      page.locator('.mod-grid__row:not(.mod-grid__row--parked)').evaluateAll((elements) => {
+        const rows = elements.map((row) => ({
+          place: row.getBoundingClientRect().top,
+          order: Number(getComputedStyle(row).getPropertyValue('reading-order')),
+        }));
+        return {
+          document: rows.map(({ place }) => place),
+          read: rows.sort((a, b) => a.order - b.order).map(({ place }) => place),
+        };
+      });
+    const inOrder = (places: number[]) =>
+      places.every((place, i) => i === 0 || place > places[i - 1]);
+    let slotsOutOfOrder = 0;
+    // Each a place where the rows in view do not start at the first slot.
+    for (const top of [20_600, 9_500, 30_300]) {
+      await scrollTo(top);
+      await expect.poll(async () => inOrder((await rows()).read)).toBe(true);
+      if (!inOrder((await rows()).document)) slotsOutOfOrder++;
+    }
+    expect(slotsOutOfOrder).toBe(3);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
   test('until the wait ends nothing of the grid is there to see or tap; then its entrance starts', async ({
     page,
   }) => {

@@ -223,6 +223,8 @@ interface Slot {
   cards: CardParts[];
   players: (Animation | null)[];
   index: number | null;
+  /** The row whose place the slot's reading order gives. */
+  order: number | null;
   start: number | null;
   height: number | null;
   parked: boolean;
@@ -311,6 +313,10 @@ function ModGrid({
         if (slot !== null)
           drawSlot(slot, place?.row ?? null, place?.parked ?? true, list, cellHeight, controller);
       });
+      // A new reading order lays the whole track out again: in a fling, every frame. It waits
+      // until the grid stops, unless focus is in the grid.
+      if (!virtualizer.isScrolling || scrollRef.current?.contains(document.activeElement))
+        orderRows(slots.current);
     };
     draw.current();
   });
@@ -328,7 +334,10 @@ function ModGrid({
         className="mod-grid__track"
         style={{ height: virtualizer.getTotalSize() }}
         onClick={openCard}
-        onFocus={(event) => setFocusedRow(rowOf(event.target))}
+        onFocus={(event) => {
+          orderRows(slots.current);
+          setFocusedRow(rowOf(event.target));
+        }}
         onBlur={(event) => {
           // Focus that leaves with the window stays on the card, and so does its row.
           if (rowOf(event.relatedTarget) === null && document.activeElement !== event.target)
@@ -341,6 +350,16 @@ function ModGrid({
       </div>
     </div>
   );
+}
+
+/** Focus and reading go through the rows in the order they sit, whatever their slots' order. */
+function orderRows(slots: readonly (Slot | null)[]): void {
+  for (const slot of slots) {
+    if (slot === null || slot.index === null || slot.order === slot.index) continue;
+    // A text: the property takes a number, not a length.
+    slot.row.style.setProperty('reading-order', String(slot.index));
+    slot.order = slot.index;
+  }
 }
 
 /** The index of the grid row an element sits in, or null. */
@@ -380,6 +399,7 @@ const RowFrame = memo(function RowFrame({
         cards: Array.from(row.querySelectorAll<HTMLButtonElement>('.mod-card'), cardParts),
         players: [],
         index: null,
+        order: null,
         start: null,
         height: null,
         parked: true,
@@ -422,8 +442,6 @@ function drawSlot(
   const changed = slot.index !== row.index || slot.list !== list;
   if (changed) {
     element.dataset.row = String(row.index);
-    // A text: the property takes a number, not a length.
-    element.style.setProperty('reading-order', String(row.index));
     slot.cards.forEach((card, column) => writeCard(card, list[row.index * GRID_COLUMNS + column]));
   }
   if (slot.start !== row.start) element.style.transform = `translateY(${row.start}px)`;
