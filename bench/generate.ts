@@ -47,9 +47,10 @@ function sentence(i: number, words: number): string {
   return `${out.join(' ')}.`;
 }
 
-const PICTURES = 24;
+/** Pictures shared out among the mods, by default: a handful, each on many cards. */
+export const SHARED_PICTURES = 24;
 
-function generateCatalogue(n: number): CatalogueFile {
+function generateCatalogue(n: number, pictures: number): CatalogueFile {
   const data = [];
   for (let i = 0; i < n; i++) {
     const lines = [];
@@ -57,12 +58,12 @@ function generateCatalogue(n: number): CatalogueFile {
     data.push(
       modDocument(`mod-${String(i).padStart(6, '0')}`, {
         title: `${sentence(i, 2).slice(0, -1)} ${i}`,
-        imagePath: `/media/pic-${i % PICTURES}.png`,
+        imagePath: `/media/pic-${i % pictures}.png`,
         downloadNumber: (i * 7919) % 250000,
         rating: { $double: 3 + ((i * 37) % 20) / 10 },
         description: lines.join(' '),
         downloadLink: `/media/file.mcpack`,
-        screenshots: [0, 1, 2].map((k) => `/media/pic-${(i + k + 1) % PICTURES}.png`),
+        screenshots: [0, 1, 2].map((k) => `/media/pic-${(i + k + 1) % pictures}.png`),
       }),
     );
   }
@@ -70,7 +71,7 @@ function generateCatalogue(n: number): CatalogueFile {
   for (let i = 0; i < 20; i++) {
     ads.push(
       promotedAppDocument(`app-${String(i).padStart(2, '0')}`, {
-        AdsImagePath: `/media/pic-${i % PICTURES}.png`,
+        AdsImagePath: `/media/pic-${i % pictures}.png`,
         AdsTitle: `Bench App ${i}`,
         AdsDownloadNumber: 1000 + i * 37,
         AdsState: i % 2 ? 'Free' : '0.99',
@@ -83,10 +84,14 @@ function generateCatalogue(n: number): CatalogueFile {
   return catalogueFile({ data, ads, assets: [logoDocument('/media/intro.mp4')] });
 }
 
-/** Writes <dir>/catalogue.json with its media; returns the catalogue file's path. */
-export function writeCatalogue(n: number, dir: string): string {
+/**
+ * Writes <dir>/catalogue.json with its media; returns the catalogue file's path. `pictures`
+ * different pictures are shared out among the mods: as many as there are mods gives each its own.
+ */
+export function writeCatalogue(n: number, dir: string, pictures = SHARED_PICTURES): string {
+  const count = Math.max(1, Math.min(n, pictures));
   mkdirSync(join(dir, 'media'), { recursive: true });
-  for (let i = 0; i < PICTURES; i++)
+  for (let i = 0; i < count; i++)
     writeFileSync(join(dir, 'media', `pic-${i}.png`), png(blockPicture(96, 96, i)));
   writeFileSync(join(dir, 'media', 'file.mcpack'), Buffer.alloc(2048, 1));
   copyFileSync(
@@ -94,7 +99,7 @@ export function writeCatalogue(n: number, dir: string): string {
     join(dir, 'media', 'intro.mp4'),
   );
   const file = join(dir, 'catalogue.json');
-  writeFileSync(file, JSON.stringify(generateCatalogue(n)));
+  writeFileSync(file, JSON.stringify(generateCatalogue(n, count)));
   return file;
 }
 

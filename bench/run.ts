@@ -10,6 +10,7 @@
 //   BENCH_APP_DIR=<folder>: measure that build (made for BENCH_CATALOGUE_PORT) instead of building
 //   BENCH_CDN_LOCATIONS (1): the CDN locations the cost table counts for the function mode
 //   BENCH_TRACES=<folder>: keep the DevTools trace of every frame-time run there
+//   BENCH_PICTURES (24): how many different pictures the mods share; 10000 gives each mod its own
 // The floors (bench/floor.ts) are served beside the app, on its origin.
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
@@ -22,7 +23,7 @@ import { ROOT as root } from '../scripts/paths';
 import { DEFAULT_PORTS, localOrigin, portFromEnv } from '../scripts/ports';
 import { main, start as startChild, stop, waitForUrl, type Child } from '../scripts/process';
 import { writeFloors } from './floor';
-import { writeCatalogue } from './generate';
+import { SHARED_PICTURES, writeCatalogue } from './generate';
 import { CATALOGUE_SIZES, type Bench, type Measurement, type Row } from './measurement';
 import { bundleStarts } from './measurements/bundle_starts';
 import { cards } from './measurements/cards';
@@ -54,6 +55,7 @@ const MEASUREMENTS: Measurement[] = [
 ];
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PICTURES = Number(process.env.BENCH_PICTURES ?? SHARED_PICTURES);
 const CATALOGUE_PORT = portFromEnv('BENCH_CATALOGUE_PORT', DEFAULT_PORTS.benchCatalogue);
 const APP_PORT = portFromEnv('BENCH_APP_PORT', DEFAULT_PORTS.benchApp);
 const APP = `${localOrigin(APP_PORT)}/`;
@@ -195,7 +197,7 @@ async function bench(): Promise<void> {
     for (const n of CATALOGUE_SIZES) {
       const here = picked.filter((m) => m.sizes?.includes(n));
       if (here.length === 0) continue;
-      const file = writeCatalogue(n, join(root, 'bench', 'catalogues', String(n)));
+      const file = writeCatalogue(n, join(root, 'bench', 'catalogues', String(n)), PICTURES);
       const server = await start(
         'catalogue server',
         catalogueServerArgs({ catalogue: file, port: CATALOGUE_PORT }),
