@@ -37,6 +37,11 @@ export const TRACE_CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'blink.user_timing',
+  // BENCH_PROFILE=1: the JS sampling profile and the stacks of forced style and layout, for
+  // DevTools; the sampling costs time, so the figures of such a run are not to be compared.
+  ...(process.env.BENCH_PROFILE === '1'
+    ? ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-v8.cpu_profiler']
+    : []),
 ].join(',');
 
 export async function newPage(

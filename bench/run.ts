@@ -10,6 +10,7 @@
 //   BENCH_APP_DIR=<folder>: measure that build (made for BENCH_CATALOGUE_PORT) instead of building
 //   BENCH_CDN_LOCATIONS (1): the CDN locations the cost table counts for the function mode
 //   BENCH_TRACES=<folder>: keep the DevTools trace of every frame-time run there
+//   BENCH_PROFILE=1: with a JS profile in each trace (slower: not for figures to compare)
 //   BENCH_PICTURES (24): how many different pictures the mods share; 10000 gives each mod its own
 // The floors (bench/floor.ts) are served beside the app, on its origin.
 import { chromium } from '@playwright/test';
