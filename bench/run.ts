@@ -57,6 +57,8 @@ const MEASUREMENTS: Measurement[] = [
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PICTURES = Number(process.env.BENCH_PICTURES ?? SHARED_PICTURES);
+if (!Number.isInteger(PICTURES) || PICTURES < 1)
+  throw new Error(`BENCH_PICTURES: "${process.env.BENCH_PICTURES}" is not a whole number over 0`);
 const CATALOGUE_PORT = portFromEnv('BENCH_CATALOGUE_PORT', DEFAULT_PORTS.benchCatalogue);
 const APP_PORT = portFromEnv('BENCH_APP_PORT', DEFAULT_PORTS.benchApp);
 const APP = `${localOrigin(APP_PORT)}/`;

@@ -108,15 +108,12 @@ export function NetworkImage({
 }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const ref = useRef<HTMLImageElement>(null);
-  // The address whose size has been found acceptable while this element showed it.
-  const checked = useRef<string | null>(null);
   const url = resolveHttpUrl(src);
   const classes = `network-image ${FIT[fit]}${className === undefined ? '' : ` ${className}`}`;
   // Hidden, and so not decoded, until its size is known from the file's header. The class is set
   // on the element itself, so that a list's pictures show without a render each.
   useLayoutEffect(() => {
-    if (checked.current !== url && (url === null || !acceptable.has(url)))
-      ref.current?.classList.add(UNCHECKED);
+    if (url !== null && !acceptable.has(url)) ref.current?.classList.add(UNCHECKED);
   }, [url, classes]);
   if (url === null || failedSrc === url) return null;
   return (
@@ -133,7 +130,6 @@ export function NetworkImage({
         if (tooLarge(event.currentTarget)) {
           setFailedSrc(url);
         } else {
-          checked.current = url;
           acceptable.add(url);
           event.currentTarget.classList.remove(UNCHECKED);
         }
