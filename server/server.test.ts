@@ -89,7 +89,13 @@ let server: FixtureServer;
 beforeAll(async () => {
   server = await startFixtureServer({
     catalogue: CATALOGUE,
-    media: { 'clip.webm': CLIP, 'pack.mcpack': 'PK-zip', 'a.png': 'png', 'sub/deep.png': 'deep' },
+    media: {
+      'clip.webm': CLIP,
+      'pack.mcpack': 'PK-zip',
+      'a.png': 'png',
+      'sub/deep.png': 'deep',
+      'x:commit': 'colon',
+    },
   });
   writeFileSync(join(server.folder, 'secret.txt'), SECRET);
   symlinkSync(join(server.folder, 'secret.txt'), join(server.folder, 'media', 'link-out.txt'));
@@ -566,6 +572,11 @@ describe('media', () => {
     const answer = await raw(server, path);
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).not.toContain(SECRET);
+  });
+
+  it('serves a file whose name ends like a write', async () => {
+    const response = await fetch(`${server.origin}/media/x:commit`);
+    expect([response.status, await response.text()]).toEqual([200, 'colon']);
   });
 
   it('serves files in sub-folders', async () => {

@@ -17,7 +17,7 @@ import {
 import { errorBody, HttpError, readJsonBody, sendCompressedJson, sendJson } from './http';
 import { MEDIA_PREFLIGHT_HEADERS, serveMedia } from './media';
 import { randomBytes } from 'node:crypto';
-import { isAdminRead, requireWriter, WrittenDocuments } from './writes';
+import { isAdminRead, requireLocalTool, requireWriter, WrittenDocuments } from './writes';
 
 export interface CatalogueServerOptions {
   /** The catalogue file to serve, or `catalogue`: one already read. */
@@ -164,9 +164,15 @@ export async function startCatalogueServer(
   async function handleSwitch(req: IncomingMessage, res: ServerResponse, pathname: string) {
     if (options.faults !== true)
       throw new HttpError(404, `${pathname} needs the server started with --faults`);
-    // Browsers always send Origin on a cross-site POST: no web page may flip these switches.
-    if (req.headers.origin !== undefined)
-      throw new HttpError(403, `${pathname} takes requests from test tools, not from web pages`);
+    // No web page may flip these switches, and with --lan no other machine either.
+    requireLocalTool(
+      { origin: req.headers.origin, remoteAddress: req.socket.remoteAddress },
+      options.remoteWrites === true,
+      {
+        fromPage: `${pathname} takes requests from test tools, not from web pages`,
+        fromElsewhere: `${pathname} takes requests only from this machine (start the server with --remote-writes to allow others)`,
+      },
+    );
     if (pathname === '/__faults' && req.method === 'GET') {
       sendJson(res, 200, faults);
       return;
@@ -213,7 +219,7 @@ export async function startCatalogueServer(
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     const method = req.method ?? '';
     // Writes get no CORS at all: no web page may send one, or read its answer.
-    const isWrite = /:(commit|batchWrite)$/.test(pathname);
+    const isWrite = pathname.startsWith('/v1/') && /:(commit|batchWrite)$/.test(pathname);
     const isRead = pathname.startsWith('/v1/') && !isWrite;
     const isMedia = pathname.startsWith('/media/');
     try {

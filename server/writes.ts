@@ -46,20 +46,32 @@ export function requireWriter(
   writeToken: string,
   allowRemote: boolean,
 ): void {
-  // A browser always sends Origin on a cross-origin POST; the tools never do.
-  if (request.origin !== undefined)
-    throw new HttpError(403, 'writes take requests from the catalogue tools, not from web pages');
-  if (!allowRemote && !isLoopback(request.remoteAddress))
-    throw new HttpError(
-      403,
+  requireLocalTool(request, allowRemote, {
+    fromPage: 'writes take requests from the catalogue tools, not from web pages',
+    fromElsewhere:
       'writes come only from this machine (start the server with --remote-writes to allow others)',
-    );
+  });
   const token = bearer(request.authorization);
   if (token === undefined || !sameText(token, writeToken))
     throw new HttpError(
       403,
       'Missing or insufficient permissions: writes need the token this server printed at its start (set CATALOGUE_TOKEN)',
     );
+}
+
+/**
+ * A request from a tool, not a web page, and from this machine unless others are allowed: what
+ * changes the served catalogue (writes, the test switches) takes nothing else.
+ */
+export function requireLocalTool(
+  request: { origin?: string; remoteAddress?: string },
+  allowRemote: boolean,
+  refusals: { fromPage: string; fromElsewhere: string },
+): void {
+  // A browser always sends Origin on a cross-origin POST; the tools never do.
+  if (request.origin !== undefined) throw new HttpError(403, refusals.fromPage);
+  if (!allowRemote && !isLoopback(request.remoteAddress))
+    throw new HttpError(403, refusals.fromElsewhere);
 }
 
 function isLoopback(address: string | undefined): boolean {
