@@ -5,6 +5,7 @@
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import ts from 'typescript';
+import { median, ms, ok } from './measurement';
 
 const PAGE_SOURCE = join(import.meta.dirname, 'floor_page.ts');
 const STYLESHEET = join(import.meta.dirname, 'floor.css');
@@ -95,11 +96,6 @@ interface Phase {
 
 export type Phases = Record<'scroll' | 'fling' | 'strip', Phase>;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const share = (run: PhaseRun) => (run.count ? (100 * run.over25) / run.count : 0);
 
 /** One phase against its floor: the medians of the ratios of runs taken in turns. */
@@ -119,7 +115,6 @@ const PHASE_LABELS = {
 
 /** The table's rows for the frame phases at one CPU rate, each beside its floor. */
 export function floorRows(ours: Phases, floor: Phases, throttle: number): string[][] {
-  const ms = (v: number) => `${v.toFixed(1)} ms`;
   const kinds = (k: Record<string, number>) =>
     Object.entries(k)
       .map(([name, v]) => `${name} ${v.toFixed(1)}`)
@@ -136,7 +131,7 @@ export function floorRows(ours: Phases, floor: Phases, throttle: number): string
       throttle === 4
         ? `p95 ≤ ${FLOOR_GOALS.p95Ratio} × the floor's, dropped ≤ the floor's + ${FLOOR_GOALS.droppedPoints} points`
         : 'reference; no goal',
-      throttle === 4 ? (pass ? 'ok' : 'MISSED') : '',
+      throttle === 4 ? ok(pass) : '',
     ]);
   }
   return rows;

@@ -12,8 +12,8 @@ export interface Bench {
   executablePath: string;
   /** The production build's address. */
   app: string;
-  /** BENCH_BASELINE's build, when given: its address and its folder. */
-  baseline?: { app: string; dir: string };
+  /** BENCH_BASELINE's build, when given: its address. */
+  baseline?: { app: string };
   /** The floors' origin (the app's, they are served beside it). */
   floorOrigin: string;
   catalogueOrigin: string;
@@ -26,6 +26,8 @@ export interface Bench {
   /** Measures `runs` times, showing how far it has come. */
   repeat<T>(label: string, measure: () => Promise<T>): Promise<T[]>;
   progress: (label: string) => void;
+  /** The generated catalogue file of `mods` mods (BENCH_PICTURES pictures), written once. */
+  catalogueFile(mods: number): string;
   /** Serves a catalogue on the catalogue port while `measure` runs. */
   withCatalogue<T>(file: string, faults: boolean, measure: () => Promise<T>): Promise<T>;
 }

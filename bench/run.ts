@@ -130,6 +130,18 @@ async function repeat<T>(label: string, measure: () => Promise<T>): Promise<T[]>
   return values;
 }
 
+const catalogueFiles = new Map<number, string>();
+
+/** Each size's catalogue is written once a run, with BENCH_PICTURES, for every measurement. */
+function catalogueFile(mods: number): string {
+  let file = catalogueFiles.get(mods);
+  if (file === undefined) {
+    file = writeCatalogue(mods, join(root, 'bench', 'catalogues', String(mods)), PICTURES);
+    catalogueFiles.set(mods, file);
+  }
+  return file;
+}
+
 async function withCatalogue<T>(
   file: string,
   faults: boolean,
@@ -183,7 +195,7 @@ async function bench(): Promise<void> {
     browser,
     executablePath,
     app: APP,
-    baseline: BASELINE_DIR === undefined ? undefined : { app: BASELINE_APP, dir: BASELINE_DIR },
+    baseline: BASELINE_DIR === undefined ? undefined : { app: BASELINE_APP },
     floorOrigin: localOrigin(APP_PORT),
     catalogueOrigin: CATALOGUE_ORIGIN,
     runQuery: RUN_QUERY,
@@ -191,6 +203,7 @@ async function bench(): Promise<void> {
     tracesDir: process.env.BENCH_TRACES,
     repeat,
     progress: (label) => console.log(label),
+    catalogueFile,
     withCatalogue,
   };
   const picked = MEASUREMENTS.filter((m) => measured(m) && m.run !== undefined);
@@ -200,7 +213,7 @@ async function bench(): Promise<void> {
     for (const n of CATALOGUE_SIZES) {
       const here = picked.filter((m) => m.sizes?.includes(n));
       if (here.length === 0) continue;
-      const file = writeCatalogue(n, join(root, 'bench', 'catalogues', String(n)), PICTURES);
+      const file = catalogueFile(n);
       const server = await start(
         'catalogue server',
         catalogueServerArgs({ catalogue: file, port: CATALOGUE_PORT }),

@@ -6,8 +6,8 @@ import type { Browser, CDPSession } from '@playwright/test';
 import { join } from 'node:path';
 import { SAMPLE_CATALOGUE } from '../../scripts/local';
 import { ROOT as root } from '../../scripts/paths';
-import { writeCatalogue } from '../generate';
-import { CATALOGUE_SIZES, type Measurement } from '../measurement';
+import { CATALOGUE_SIZES, kb, median, type Measurement } from '../measurement';
+import { SLOW_4G } from '../page';
 
 interface BundleBenchOptions {
   browser: Browser;
@@ -38,20 +38,8 @@ export interface BundleRow extends StartFigures {
   runs: StartFigures[];
 }
 
-// 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, and a phone's CPU at a quarter speed.
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1_000_000) / 8,
-  uploadThroughput: (750 * 1000) / 8,
-};
+// A phone's CPU at a quarter speed, with slow 4G.
 const SLOW_4G_CPU = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function post(url: string, body: unknown): Promise<void> {
   const response = await fetch(url, { method: 'POST', body: JSON.stringify(body) });
@@ -160,8 +148,6 @@ async function benchCatalogueBundle(
   return rows;
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
 /** The rows as a Markdown table. */
 function bundleTable(rows: readonly BundleRow[]): string {
   const lines = [
@@ -194,11 +180,7 @@ export const bundleStarts: Measurement<object, BundleStartsFigures> = {
     const rows: BundleRow[] = [];
     const catalogues: [number, string][] = [
       [12, join(root, SAMPLE_CATALOGUE)],
-      // Written here too, so that BENCH_ONLY=bundle runs on its own.
-      ...CATALOGUE_SIZES.map((n): [number, string] => [
-        n,
-        writeCatalogue(n, join(root, 'bench', 'catalogues', String(n))),
-      ]),
+      ...CATALOGUE_SIZES.map((n): [number, string] => [n, bench.catalogueFile(n)]),
     ];
     for (const [mods, file] of catalogues)
       rows.push(

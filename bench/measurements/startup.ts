@@ -141,6 +141,8 @@ export interface StartUpFigures {
 
 export const startup: Measurement<StartUpFigures & CardsFigures> = {
   groups: ['startup'],
+  // Its slow-4G rows set the start against the catalogue's own transfer.
+  needs: ['cards'],
   sizes: CATALOGUE_SIZES,
   async run(bench, { mods: n, size }) {
     size.startLoopback4x = summariseStartUp(
