@@ -1,5 +1,6 @@
 // The plugins' answers come from native code the app does not control: each one is read through
 // these checks, and a call that no person answers is given an end.
+import { isObject } from '../json';
 
 /** How long a call that the device answers at once (a path, a status) may take. */
 export const NATIVE_ANSWER_TIMEOUT_MS = 5_000;
@@ -17,10 +18,7 @@ export function withTimeout<T>(call: Promise<T>, ms: number, what: string): Prom
 
 /** The answer's own entry `key`, or undefined when the answer is not an object. */
 export function entry(answer: unknown, key: string): unknown {
-  if (typeof answer !== 'object' || answer === null || !Object.hasOwn(answer, key)) {
-    return undefined;
-  }
-  return (answer as Record<string, unknown>)[key];
+  return isObject(answer) && Object.hasOwn(answer, key) ? answer[key] : undefined;
 }
 
 export function textEntry(answer: unknown, key: string): string | null {

@@ -5,6 +5,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { CapacitorHttp } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isObject } from '../json';
 import type { DownloadCallbacks, Downloader, OpenResult } from '../platform/downloader';
 import type { HttpUrl } from '../safety';
 import {
@@ -66,7 +67,7 @@ async function savedExtension(url: URL): Promise<string> {
       'HEAD',
     );
     const headers = entry(head, 'headers');
-    return fileExtension(url, new Headers(typeof headers === 'object' ? (headers as never) : {}));
+    return fileExtension(url, new Headers(isObject(headers) ? (headers as never) : {}));
   } catch (error) {
     if (error instanceof NoAnswerError) throw error;
     return '';

@@ -4,6 +4,7 @@
 // and the outcome go back to the page over the port the page sent with its request. The page
 // decides when a download has stalled and says `cancel`; the worker's own, longer, wait is for a
 // page that has gone.
+import { isObject } from '../json';
 import {
   DOWNLOAD_ERROR_TEXTS,
   DOWNLOAD_STALL_TIMEOUT_MS,
@@ -153,8 +154,8 @@ export class DownloadRelay {
 }
 
 function isRequest(data: unknown): data is { url: string; fileName: string } {
-  if (typeof data !== 'object' || data === null) return false;
-  const { type, url, fileName } = data as Record<string, unknown>;
+  if (!isObject(data)) return false;
+  const { type, url, fileName } = data;
   return type === DOWNLOAD_REQUEST && typeof url === 'string' && typeof fileName === 'string';
 }
 

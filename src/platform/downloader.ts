@@ -1,6 +1,7 @@
 // The file downloader: saves one file and reports progress, completion and errors.
 // Long, not tangled: the web downloader's two paths (through the service worker, and whole in the
 // page) share its progress steps and its answer checks, so they stay in one file.
+import { isObject } from '../json';
 import type { HttpUrl } from '../safety';
 import {
   DOWNLOAD_ERROR_TEXTS,
@@ -292,8 +293,8 @@ const LINK_TURN_MS = 2000;
 
 /** A worker's report, checked, or null. */
 function relayReport(data: unknown): RelayReport | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const report = data as Record<string, unknown>;
+  if (!isObject(data)) return null;
+  const report = data;
   const count = (value: unknown) =>
     typeof value === 'number' && Number.isFinite(value) && value >= 0;
   switch (report.type) {

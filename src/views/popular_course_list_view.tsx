@@ -102,7 +102,7 @@ export function PopularCourseListView() {
     >
       {state.waitCompleted &&
         (state.loadFailed ? (
-          <LoadFailed onRetry={() => retries?.retryFailed() ?? state.retry()} />
+          <LoadFailed onRetry={() => (retries ? retries.retryFailed() : state.retry())} />
         ) : (
           <ModGrid list={list} onTap={(index) => state.tapAt(index)} controller={controller} />
         ))}

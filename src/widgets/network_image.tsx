@@ -113,7 +113,7 @@ export function NetworkImage({
   // Hidden, and so not decoded, until its size is known from the file's header. The class is set
   // on the element itself, so that a list's pictures show without a render each.
   useLayoutEffect(() => {
-    if (url !== null && !acceptable.has(url)) ref.current?.classList.add(UNCHECKED);
+    ref.current?.classList.toggle(UNCHECKED, url !== null && !acceptable.has(url));
   }, [url, classes]);
   if (url === null || failedSrc === url) return null;
   return (
