@@ -57,7 +57,13 @@ export interface RelayEnvironment extends DownloadNetwork {
 export class DownloadRelay {
   private readonly held = new Map<string, Held>();
 
-  constructor(private readonly env: RelayEnvironment) {}
+  /** The address every held file's own address starts with. */
+  private readonly prefix: string;
+
+  constructor(private readonly env: RelayEnvironment) {
+    // Once: the worker asks `respond` about every request the page makes.
+    this.prefix = new URL(DOWNLOAD_PATH, env.scope).href;
+  }
 
   /**
    * Takes a page's request. Resolves once the file's answer is in (or has failed), which is as
@@ -113,7 +119,7 @@ export class DownloadRelay {
     this.held.set(id, { opened, port, watchdog, expiry });
     port.postMessage({
       type: 'ready',
-      href: new URL(DOWNLOAD_PATH + id, this.env.scope).href,
+      href: this.prefix + id,
       savedName: opened.savedName,
       expected: opened.expected,
     } satisfies RelayReport);
@@ -133,9 +139,8 @@ export class DownloadRelay {
    * is handed out once; an unknown one gets 204, which leaves the page where it is.
    */
   respond(request: Request): Response | null {
-    const prefix = new URL(DOWNLOAD_PATH, this.env.scope).href;
-    if (request.method !== 'GET' || !request.url.startsWith(prefix)) return null;
-    const id = request.url.slice(prefix.length);
+    if (request.method !== 'GET' || !request.url.startsWith(this.prefix)) return null;
+    const id = request.url.slice(this.prefix.length);
     const held = this.held.get(id);
     if (held === undefined) return new Response(null, { status: 204 });
     this.held.delete(id);
