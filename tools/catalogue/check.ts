@@ -40,10 +40,14 @@ async function finish(
 }
 
 /** Checks a catalogue file; its "/media/…" files are served for the network checks meanwhile. */
-export async function checkFile(file: string, options: CheckOptions = {}): Promise<CheckResult> {
+/** A file's check, with the file as read, so that a push reads it only once. */
+export async function checkFile(
+  file: string,
+  options: CheckOptions = {},
+): Promise<CheckResult & { catalogue: FileCatalogue }> {
   const catalogue: FileCatalogue = readCatalogueFile(file);
   // A file that is not JSON gives its syntax error and nothing else.
-  if (!catalogue.readable) return { documents: [], findings: catalogue.findings };
+  if (!catalogue.readable) return { documents: [], findings: catalogue.findings, catalogue };
   const server =
     options.offline === true
       ? undefined
@@ -68,7 +72,7 @@ export async function checkFile(file: string, options: CheckOptions = {}): Promi
       options,
       show,
     );
-    return { ...result, findings: result.findings.map((f) => catalogue.locate(f)) };
+    return { ...result, findings: result.findings.map((f) => catalogue.locate(f)), catalogue };
   } finally {
     await server?.close();
   }

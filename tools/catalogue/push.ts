@@ -15,7 +15,7 @@ import {
 } from './project';
 import { SCHEMA_FILE } from './schema';
 import { formatReport } from './report';
-import { projectCollections, readCatalogueFile, readProject } from './source';
+import { projectCollections, readProject } from './source';
 import { adminData, canonical, fileFields, type Fields } from './values';
 
 export interface Output {
@@ -152,7 +152,7 @@ export async function push(
     output.err(`Not pushed: ${file} has errors.`);
     return 1;
   }
-  const catalogue = readCatalogueFile(file);
+  const { catalogue } = checked;
   // The local catalogue server serves "/media/…" itself, from the media folder beside its file.
   const local = await isLocalCatalogueServer(target);
   if (catalogue.localMedia.length > 0 && !local) {

@@ -163,15 +163,15 @@ export function readCatalogueFile(file: string): FileCatalogue {
     }
     // Documents the format refused as a whole are still reported in the file's order.
   }
-  const refused = Object.entries<unknown>(raw).flatMap(([collection, list]) =>
-    format.collections.has(collection) && Array.isArray(list)
-      ? list.flatMap((_, i) =>
-          format.collections.get(collection)!.some((d) => d.index === i)
-            ? []
-            : [{ collection, id: idAt(collection, i), index: i }],
-        )
-      : [],
-  );
+  const refused = Object.entries<unknown>(raw).flatMap(([collection, list]) => {
+    const taken = format.collections.get(collection);
+    if (taken === undefined || !Array.isArray(list)) return [];
+    // A set: a large catalogue has thousands of documents in a collection.
+    const kept = new Set(taken.map((d) => d.index));
+    return list.flatMap((_, i) =>
+      kept.has(i) ? [] : [{ collection, id: idAt(collection, i), index: i }],
+    );
+  });
 
   const localMedia: FileCatalogue['localMedia'] = [];
   for (const { collection, doc } of docs)
