@@ -11,7 +11,8 @@ import { run } from './process';
 export const SAMPLE_CATALOGUE = join('catalogue', 'sample.json');
 
 // Every server listens on this machine only, unless `npm start -- --lan` asks for every interface.
-const LOOPBACK = '127.0.0.1';
+/** Where the local servers listen unless told otherwise. */
+export const LOOPBACK = '127.0.0.1';
 const EVERY_INTERFACE = '0.0.0.0';
 
 /**

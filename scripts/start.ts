@@ -12,6 +12,7 @@ import {
   catalogueServerArgs,
   devServerArgs,
   localAppEnv,
+  LOOPBACK,
   previewServerArgs,
   SAMPLE_CATALOGUE,
   startSettings,
@@ -21,7 +22,6 @@ import { DEFAULT_PORTS, ensurePortFree, localOrigin, portFromEnv } from './ports
 import { exitOnStopSignalWith, main, start, stopAll, stopRequested, waitForUrl } from './process';
 
 const PREVIEW_OUT_DIR = 'dist-local';
-const LOOPBACK = '127.0.0.1';
 
 /** The machine's own IPv4 addresses on its networks, to print; nothing is sent to them. */
 function lanAddresses(): string[] {
