@@ -132,7 +132,6 @@ test("edge to edge: the shell's insets move the back button and the sheet's foot
   page,
   context,
 }) => {
-  await page.setViewportSize({ width: 360, height: 800 });
   await openShell(context, page);
   await openMod(page, 'Ember Forge', HOME);
   const back = page.getByRole('button', { name: 'Back' }).last();
@@ -188,7 +187,6 @@ test.describe('downloader', () => {
   test('writes a file of its own, moves it into place once complete, and offers "Open"', async ({
     page,
   }) => {
-    await page.setViewportSize({ width: 360, height: 800 });
     await startDownload(page);
     const [{ url, uri, path }] = await transfers(page);
     expect(await callsOf(page, 'Filesystem', 'requestPermissions')).toEqual([{}]);
@@ -669,7 +667,6 @@ test.describe('ads', () => {
       page,
       context,
     }) => {
-      await page.setViewportSize({ width: 360, height: 800 });
       await openShell(context, page, {
         AdMob: {
           requestConsentInfo: {
