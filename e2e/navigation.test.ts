@@ -4,6 +4,7 @@
 // the grid scrolls.
 import type { Page } from '@playwright/test';
 import { catalogueFile, modDocument, promotedAppDocument } from '../src/testing/data';
+import { gridView } from './grid';
 import { SHELL_ORIGIN, openShell, pluginCalls } from './native_bridge';
 import {
   cardName,
@@ -216,6 +217,39 @@ test.describe('focus', () => {
     const focused = await page.screenshot({ clip: edge });
     await page.getByRole('button', { name: 'Back' }).focus();
     expect((await page.screenshot({ clip: edge })).equals(focused)).toBe(false);
+  });
+
+  test('a focused card keeps its mod when the window grows and the grid takes more rows', async ({
+    page,
+    request,
+  }) => {
+    await setCatalogue(
+      request,
+      catalogueFile({
+        data: Array.from({ length: 200 }, (_, i) =>
+          modDocument(`m${i}`, { title: `Mod ${i}`, imagePath: '/media/ember.png' }),
+        ),
+      }),
+    );
+    await openHome(page);
+    const grid = page.locator('.mod-grid__scroll');
+    // Far down, so that the row's place in the slots depends on how many there are.
+    await grid.evaluate((el) => (el.scrollTop = 2_500));
+    await page.clock.runFor(200);
+    const { cards } = await gridView(page);
+    const first = cards.find((c) => c.inView && c.box.top >= 0)!.title;
+    await page
+      .getByRole('button', { name: cardName(first) })
+      .evaluate((card) => card.focus({ preventScroll: true }));
+    await page.setViewportSize({ width: 360, height: 1600 });
+    await page.clock.runFor(200);
+    const focused = () =>
+      page.evaluate(
+        () => document.activeElement?.querySelector('.mod-card__title')?.textContent ?? null,
+      );
+    expect(await focused()).toBe(first);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: first, exact: true })).toBeVisible();
   });
 
   test('a focused card keeps its mod while the grid scrolls past it; Enter opens that mod', async ({

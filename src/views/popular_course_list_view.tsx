@@ -292,8 +292,11 @@ function ModGrid({
         inRange.length,
         rowSlots(viewport, cellHeight + GRID_SPACING, OVERSCAN_ROWS),
       );
-      if (wanted > layout.current.count || cellHeight !== layout.current.cellHeight)
-        layout.current = { count: wanted, rows: [], cellHeight };
+      if (wanted > layout.current.count || cellHeight !== layout.current.cellHeight) {
+        // The rows take their slots afresh, but for the focused one: its card keeps its mod.
+        const rows = layout.current.rows.map((r) => (r?.index === focusedRow ? r : null));
+        layout.current = { count: wanted, rows, cellHeight };
+      }
       const placed =
         cellHeight > 0
           ? slotRows(
