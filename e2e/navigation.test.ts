@@ -19,6 +19,14 @@ import {
 
 const STORE_PAGES = 'https://play.google.com/**';
 
+/** A catalogue of `count` mods named "Mod 0", "Mod 1"…, one picture for all. */
+const numberedMods = (count: number) =>
+  catalogueFile({
+    data: Array.from({ length: count }, (_, i) =>
+      modDocument(`m${i}`, { title: `Mod ${i}`, imagePath: '/media/ember.png' }),
+    ),
+  });
+
 const prompt = (page: Page) => page.getByRole('dialog', { name: 'Rating Dialog' });
 
 /** What the page writes to the console from now on, the browser's own lines left out. */
@@ -223,14 +231,7 @@ test.describe('focus', () => {
     page,
     request,
   }) => {
-    await setCatalogue(
-      request,
-      catalogueFile({
-        data: Array.from({ length: 200 }, (_, i) =>
-          modDocument(`m${i}`, { title: `Mod ${i}`, imagePath: '/media/ember.png' }),
-        ),
-      }),
-    );
+    await setCatalogue(request, numberedMods(200));
     await openHome(page);
     const grid = page.locator('.mod-grid__scroll');
     // Far down, so that the row's place in the slots depends on how many there are.
@@ -256,14 +257,7 @@ test.describe('focus', () => {
     page,
     request,
   }) => {
-    await setCatalogue(
-      request,
-      catalogueFile({
-        data: Array.from({ length: 60 }, (_, i) =>
-          modDocument(`m${i}`, { title: `Mod ${i}`, imagePath: '/media/ember.png' }),
-        ),
-      }),
-    );
+    await setCatalogue(request, numberedMods(60));
     await openHome(page);
     const card = page.getByRole('button', { name: cardName('Mod 2') });
     await card.focus();
