@@ -53,10 +53,25 @@ async function holdPort(): Promise<{ port: number; release: () => Promise<void> 
   };
 }
 
+/**
+ * A port free a moment ago, below the range the system hands out for port 0: the other tests'
+ * servers and every outgoing connection draw from that range, and could take the port before
+ * the script does.
+ */
 async function freePort(): Promise<number> {
-  const { port, release } = await holdPort();
-  await release();
-  return port;
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const server = createServer();
+    const listening = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (listening) {
+      await new Promise((resolve) => server.close(resolve));
+      return port;
+    }
+  }
+  throw new Error('no free port between 20000 and 32000 in 50 tries');
 }
 
 function runScript(args: string[], env: Record<string, string>) {
