@@ -427,6 +427,43 @@ test.describe('mod grid', () => {
     expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
   });
 
+  test('scrolled a little at a time, no row is hidden: one that leaves stays until its slot is taken', async ({
+    page,
+    request,
+  }) => {
+    const { scrollTo } = await longGrid(page, request);
+    await scrollTo(9_000);
+    // Each time a row slot is hidden: a hidden slot shown again a frame later restyles its row twice.
+    await page.locator('.mod-grid__track').evaluate((track) => {
+      const hides: string[] = [];
+      (window as unknown as { hides: string[] }).hides = hides;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const row = change.target as HTMLElement;
+          if (
+            row.classList.contains('mod-grid__row--parked') &&
+            !(change.oldValue ?? '').includes('mod-grid__row--parked')
+          )
+            hides.push(row.dataset.row ?? '');
+        }
+      }).observe(track, { subtree: true, attributeFilter: ['class'], attributeOldValue: true });
+    });
+    // 1,500 px in steps of 50: about seven rows in and out of view.
+    for (let top = 9_050; top <= 10_500; top += 50) {
+      await scrollTo(top);
+      const inView = (await gridView(page)).cards.filter((card) => card.inView);
+      expect(
+        inView.map((c) => c.title),
+        `at ${top}`,
+      ).toEqual(inView.map((c) => `Mod ${c.row * 2 + c.column}`));
+    }
+    expect(await page.evaluate(() => (window as unknown as { hides: string[] }).hides)).toEqual([]);
+    // A jump far away still hides the rows it leaves: none of them borders the new range.
+    await scrollTo(30_000);
+    const drawn = new Set((await gridView(page)).cards.map((c) => c.row));
+    expect(Math.max(...drawn) - Math.min(...drawn) + 1).toBe(drawn.size);
+  });
+
   test('until the wait ends nothing of the grid is there to see or tap; then its entrance starts', async ({
     page,
   }) => {

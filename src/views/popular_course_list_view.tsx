@@ -149,7 +149,8 @@ export function rowSlots(viewportHeight: number, rowPitch: number, overscan: num
  * The rows to draw, each in its slot (row index modulo the slot count): a row that scrolls in
  * takes over the slot of one that left, so its elements are updated in place rather than made
  * anew, and the slots' order in the document never changes. A slot whose row is out of range is
- * parked: hidden, with its last row, until a row needs it again.
+ * parked: kept, with its last row, until a row needs it again (the grid hides it unless that row
+ * borders the rows in range).
  *
  * A row that is still drawn keeps the slot it had. The grid draws the focused row even out of
  * range, so a row that maps to the same slot takes a spare one (numbered from `slots` on), and
@@ -311,10 +312,19 @@ function ModGrid({
       // Slots not made yet are written once React has made them.
       if (kept.length > slotCount) setSlotCount(kept.length);
       const bySlot = new Map(placed.map((p) => [p.slot, p]));
+      const drawn = inRange.map((r) => r.index);
+      const first = Math.min(...drawn);
+      const last = Math.max(...drawn);
       slots.current.forEach((slot, i) => {
         const place = bySlot.get(i);
-        if (slot !== null)
-          drawSlot(slot, place?.row ?? null, place?.parked ?? true, list, cellHeight, controller);
+        if (slot === null) return;
+        // A row just out of range stays shown, in its place, while it borders the rows in range:
+        // hidden now, it would be shown again a frame later with the row that takes its slot over,
+        // and each change of visibility restyles and repaints the whole row.
+        const parked =
+          (place?.parked ?? true) &&
+          !(place?.row.index === first - 1 || place?.row.index === last + 1);
+        drawSlot(slot, place?.row ?? null, parked, list, cellHeight, controller);
       });
       // A new reading order lays the whole track out again: in a fling, every frame. It waits
       // until the grid stops, unless focus is in the grid.
