@@ -1,15 +1,7 @@
 // The two-column grid of mods that fills the lower part of the home screen.
 // Kept whole: the virtual rows, their recycled slots and the cards drawn into them share one DOM.
 import { mdiDownload, mdiHeart } from '@mdi/js';
-import {
-  defaultRangeExtractor,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type Range,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
@@ -41,6 +33,7 @@ import {
   type EntranceController,
 } from './entrance';
 import { ListRetryContext, ListViewState, withIndex, type RetryGroup } from './list_view_state';
+import { orderSlots, SlotPlan, useDirectVirtualizer, type VirtualRow } from './slots';
 import './popular_course_list_view.css';
 
 const GRID_TOP_SPACE = 8;
@@ -136,87 +129,7 @@ function useElementWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-/**
- * How many row slots a grid of this height needs: the rows that can be in view at once, and the
- * overscan row on either side.
- */
-export function rowSlots(viewportHeight: number, rowPitch: number, overscan: number): number {
-  if (rowPitch <= 0) return 1;
-  return Math.ceil(viewportHeight / rowPitch) + 1 + 2 * overscan;
-}
-
-/**
- * The rows to draw, each in its slot (row index modulo the slot count): a row that scrolls in
- * takes over the slot of one that left, so its elements are updated in place rather than made
- * anew, and the slots' order in the document never changes. A slot whose row is out of range is
- * parked: kept, with its last row, until a row needs it again (the grid hides it unless that row
- * borders the rows in range).
- *
- * A row that is still drawn keeps the slot it had. The grid draws the focused row even out of
- * range, so a row that maps to the same slot takes a spare one (numbered from `slots` on), and
- * the focused card is never handed another mod.
- */
-export function slotRows<R extends { index: number }>(
-  rows: readonly R[],
-  slots: number,
-  previous: readonly (R | null)[] = [],
-): { slot: number; row: R; parked: boolean }[] {
-  const taken: (R | null)[] = Array.from({ length: slots }, (_, i) => previous[i] ?? null);
-  const live = new Set<number>();
-  const drawn = new Map(rows.map((row) => [row.index, row]));
-  previous.forEach((row, slot) => {
-    const now = row === null ? undefined : drawn.get(row.index);
-    if (now === undefined) return;
-    taken[slot] = now;
-    live.add(slot);
-    drawn.delete(now.index);
-  });
-  for (const row of drawn.values()) {
-    let slot = row.index % slots;
-    if (live.has(slot)) {
-      slot = slots;
-      while (live.has(slot)) slot++;
-    }
-    taken[slot] = row;
-    live.add(slot);
-  }
-  const out: { slot: number; row: R; parked: boolean }[] = [];
-  taken.forEach((row, slot) => {
-    // A spare slot is dropped as soon as its row is gone.
-    if (row !== null && (slot < slots || live.has(slot)))
-      out.push({ slot, row, parked: !live.has(slot) });
-  });
-  return out;
-}
-
 const OVERSCAN_ROWS = 1;
-
-type RowVirtualizer = Virtualizer<HTMLDivElement, Element>;
-
-/** The virtualizer with no React render of its own: the grid writes its rows itself. */
-function useRowVirtualizer(
-  options: Omit<
-    VirtualizerOptions<HTMLDivElement, Element>,
-    'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
-  >,
-): RowVirtualizer {
-  const full: VirtualizerOptions<HTMLDivElement, Element> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    ...options,
-  };
-  const [instance] = useState(() => new Virtualizer(full));
-  instance.setOptions(full);
-  useLayoutEffect(() => instance._didMount(), [instance]);
-  useLayoutEffect(() => instance._willUpdate());
-  return instance;
-}
-
-interface VirtualRow {
-  index: number;
-  start: number;
-}
 
 /** A row slot's elements and what they show now, so that a redraw writes only what changed. */
 interface Slot {
@@ -259,7 +172,7 @@ function ModGrid({
     [focusedRow],
   );
   const draw = useRef(() => {});
-  const virtualizer = useRowVirtualizer({
+  const virtualizer = useDirectVirtualizer({
     count: rowCount,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => cellHeight,
@@ -280,56 +193,28 @@ function ModGrid({
   // so that a slot's row never has to move to another slot.
   const [slotCount, setSlotCount] = useState(0);
   const slots = useRef<(Slot | null)[]>([]);
-  const layout = useRef({ count: 0, rows: [] as (VirtualRow | null)[], cellHeight: 0 });
+  const plan = useRef(new SlotPlan());
   useLayoutEffect(() => {
     draw.current = () => {
-      const rows = virtualizer.getVirtualItems();
-      const viewport = virtualizer.scrollRect?.height ?? 0;
-      // The focused row drawn out of range needs no slot of its own in the count: it has one.
-      const inRange = rows.filter(
-        (r) => r.index !== focusedRow || isInRange(virtualizer.range, r.index),
-      );
-      const wanted = Math.max(
-        inRange.length,
-        rowSlots(viewport, cellHeight + GRID_SPACING, OVERSCAN_ROWS),
-      );
-      if (wanted > layout.current.count || cellHeight !== layout.current.cellHeight) {
-        // The rows take their slots afresh, but for the focused one: its card keeps its mod.
-        const rows = layout.current.rows.map((r) => (r?.index === focusedRow ? r : null));
-        layout.current = { count: wanted, rows, cellHeight };
-      }
-      const placed =
-        cellHeight > 0
-          ? slotRows(
-              rows.map((r) => ({ index: r.index, start: r.start })),
-              layout.current.count,
-              layout.current.rows,
-            ).filter(({ row }) => row.index < rowCount)
-          : [];
-      const kept: (VirtualRow | null)[] = [];
-      for (const { slot, row } of placed) kept[slot] = row;
-      layout.current.rows = kept;
+      const { placements, slots: needed } = plan.current.place(virtualizer, {
+        focused: focusedRow,
+        overscan: OVERSCAN_ROWS,
+        viewport: virtualizer.scrollRect?.height ?? 0,
+        pitch: cellHeight + GRID_SPACING,
+        size: cellHeight,
+        count: rowCount,
+      });
       // Slots not made yet are written once React has made them.
-      if (kept.length > slotCount) setSlotCount(kept.length);
-      const bySlot = new Map(placed.map((p) => [p.slot, p]));
-      const drawn = inRange.map((r) => r.index);
-      const first = Math.min(...drawn);
-      const last = Math.max(...drawn);
+      if (needed > slotCount) setSlotCount(needed);
       slots.current.forEach((slot, i) => {
-        const place = bySlot.get(i);
-        if (slot === null) return;
-        // A row just out of range stays shown, in its place, while it borders the rows in range:
-        // hidden now, it would be shown again a frame later with the row that takes its slot over,
-        // and each change of visibility restyles and repaints the whole row.
-        const parked =
-          (place?.parked ?? true) &&
-          !(place?.row.index === first - 1 || place?.row.index === last + 1);
-        drawSlot(slot, place?.row ?? null, parked, list, cellHeight, controller);
+        const place = placements.get(i);
+        if (slot !== null)
+          drawSlot(slot, place?.row ?? null, place?.parked ?? true, list, cellHeight, controller);
       });
       // A new reading order lays the whole track out again: in a fling, every frame. It waits
       // until the grid stops, unless focus is in the grid.
       if (!virtualizer.isScrolling || scrollRef.current?.contains(document.activeElement))
-        orderRows(slots.current);
+        orderSlots(slots.current);
     };
     draw.current();
   });
@@ -348,7 +233,7 @@ function ModGrid({
         style={{ height: virtualizer.getTotalSize() }}
         onClick={openCard}
         onFocus={(event) => {
-          orderRows(slots.current);
+          orderSlots(slots.current);
           setFocusedRow(rowOf(event.target));
         }}
         onBlur={(event) => {
@@ -365,29 +250,11 @@ function ModGrid({
   );
 }
 
-/** Focus and reading go through the rows in the order they sit, whatever their slots' order. */
-function orderRows(slots: readonly (Slot | null)[]): void {
-  for (const slot of slots) {
-    if (slot === null || slot.index === null || slot.order === slot.index) continue;
-    // A text: the property takes a number, not a length.
-    slot.row.style.setProperty('reading-order', String(slot.index));
-    slot.order = slot.index;
-  }
-}
-
 /** The index of the grid row an element sits in, or null. */
 function rowOf(element: EventTarget | null): number | null {
   if (!(element instanceof Element)) return null;
   const row = element.closest<HTMLElement>('[data-row]');
   return row === null ? null : Number(row.dataset.row);
-}
-
-function isInRange(range: { startIndex: number; endIndex: number } | null, index: number): boolean {
-  return (
-    range !== null &&
-    index >= range.startIndex - OVERSCAN_ROWS &&
-    index <= range.endIndex + OVERSCAN_ROWS
-  );
 }
 
 const ROW_STYLE = {

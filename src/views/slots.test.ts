@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowSlots, slotRows } from './popular_course_list_view';
+import { rowSlots, slotRows } from './slots';
 
 const rows = (...indexes: number[]) => indexes.map((index) => ({ index, start: index * 100 }));
 
