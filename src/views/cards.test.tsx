@@ -83,7 +83,10 @@ describe('the promotion card', () => {
 
   it('draws no picture for an address that is not http(s)', () => {
     const { view } = renderCard();
-    expect(view.container.querySelector('img')).toBeNull();
+    // The card keeps its picture element, left out and never pointed at the address.
+    const img = view.container.querySelector('img')!;
+    expect(img.hasAttribute('src')).toBe(false);
+    expect(img.classList.contains('network-image--absent')).toBe(true);
   });
 });
 

@@ -1,31 +1,37 @@
 // The strip of promoted apps near the top of the home screen.
 import { mdiDownload, mdiStar } from '@mdi/js';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
 import {
   memo,
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
+  type MouseEvent,
+  type Ref,
+  type RefObject,
 } from 'react';
 import { STRIP_WAIT_MS } from '../config';
 import { formatInteger, formatReal } from '../format';
 import { Category, fetchcategoryList } from '../models/category';
 import { iconImage } from '../widgets/icon';
-import { NetworkImage } from '../widgets/network_image';
+import { PICTURE_CLASSES, showPicture } from '../widgets/network_image';
 import { useScreenState } from '../widgets/screen_state';
 import { useServices } from '../services';
 import { BRAND_GREEN, MUTED_INK, STRIP_CARD_WIDTH } from '../tokens';
 import {
   intervalBegin,
+  playEntrance,
   useEntrance,
   type CardAnimation,
   type Clock,
   type EntranceController,
 } from './entrance';
 import { ListRetryContext, ListViewState, withIndex, type RetryGroup } from './list_view_state';
+import { orderSlots, setText, SlotPlan, useDirectVirtualizer, type VirtualRow } from './slots';
 import './category_list_view.css';
 
 const STRIP_HEIGHT = 120;
@@ -89,6 +95,7 @@ function PromotionStrip({
   controller: EntranceController;
   callBack: () => void;
 }) {
+  const { store } = useServices();
   const scrollRef = useRef<HTMLDivElement>(null);
   // The card holding focus stays drawn while the strip scrolls past it.
   const [focused, setFocused] = useState<number | null>(null);
@@ -96,58 +103,190 @@ function PromotionStrip({
     (range: Range) => withIndex(defaultRangeExtractor(range), focused, range.count),
     [focused],
   );
-  const virtualizer = useVirtualizer({
+  const draw = useRef(() => {});
+  const count = Category.categoryList.length;
+  const virtualizer = useDirectVirtualizer({
     horizontal: true,
-    count: Category.categoryList.length,
+    count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => STRIP_CARD_WIDTH,
     paddingStart: STRIP_END_SPACE,
     paddingEnd: STRIP_END_SPACE,
-    overscan: 1,
+    overscan: OVERSCAN_CARDS,
     rangeExtractor,
-    // Cards keep their places while the strip scrolls: redraw only when the range changes.
-    directDomUpdates: true,
+    // Called when the range of cards changes: the cards are written there, with no React render.
+    onChange: () => draw.current(),
   });
+
+  // React makes the slots' elements; what each shows is written by `draw`.
+  const [slotCount, setSlotCount] = useState(0);
+  const slots = useRef<(StripSlot | null)[]>([]);
+  const plan = useRef(new SlotPlan());
+  useLayoutEffect(() => {
+    draw.current = () => {
+      const list = Category.categoryList;
+      const { placements, slots: needed } = plan.current.place(virtualizer, {
+        focused,
+        overscan: OVERSCAN_CARDS,
+        viewport: virtualizer.scrollRect?.width ?? 0,
+        pitch: STRIP_CARD_WIDTH,
+        size: STRIP_CARD_WIDTH,
+        count: list.length,
+      });
+      // Slots not made yet are written once React has made them.
+      if (needed > slotCount) setSlotCount(needed);
+      slots.current.forEach((slot, i) => {
+        const place = placements.get(i);
+        if (slot !== null)
+          drawCard(slot, place?.row ?? null, place?.parked ?? true, list, controller);
+      });
+      // A new reading order lays the track out again; it waits until the strip stops, unless
+      // focus is in the strip.
+      if (!virtualizer.isScrolling || scrollRef.current?.contains(document.activeElement))
+        orderSlots(slots.current);
+    };
+    draw.current();
+  });
+
   const itemOf = (element: EventTarget | null): number | null => {
     const item = element instanceof Element ? element.closest<HTMLElement>('[data-index]') : null;
     return item === null ? null : Number(item.dataset.index);
+  };
+  // The picture and the panel open the store page; the rest of the card runs the strip's action.
+  const onClick = (event: MouseEvent) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const index = itemOf(target);
+    const entry = index === null ? undefined : Category.categoryList[index];
+    if (target === null || entry === undefined || target.closest('.promo-card') === null) return;
+    if (target.closest('.promo-card__store') !== null)
+      void store.openStorePage(entry.adsDownloadLink, '');
+    else callBack();
   };
   return (
     <div
       ref={scrollRef}
       className="category-list__scroll"
       style={CARD_ICONS}
-      onFocus={(event) => setFocused(itemOf(event.target))}
+      onFocus={(event) => {
+        orderSlots(slots.current);
+        setFocused(itemOf(event.target));
+      }}
       onBlur={(event) => {
         if (itemOf(event.relatedTarget) === null && document.activeElement !== event.target)
           setFocused(null);
       }}
     >
-      <div className="category-list__track" style={{ width: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          // Built as it comes into range, from the list as it is now.
-          const list = Category.categoryList;
-          const entry = list[item.index];
-          if (entry === undefined) return null;
-          return (
-            <div
-              key={item.key}
-              className="category-list__item"
-              style={{ left: item.start }}
-              data-index={item.index}
-            >
-              <CategoryView
-                callBack={callBack}
-                category={entry}
-                animationController={controller}
-                animation={{ begin: intervalBegin(item.index, list.length, STAGGERED_CARDS) }}
-              />
-            </div>
-          );
-        })}
+      <div
+        className="category-list__track"
+        style={{ width: virtualizer.getTotalSize() }}
+        onClick={onClick}
+      >
+        {Array.from({ length: slotCount }, (_, i) => (
+          <CardSlot key={i} slot={i} slots={slots} />
+        ))}
       </div>
     </div>
   );
+}
+
+const OVERSCAN_CARDS = 1;
+const PARKED = 'category-list__item--parked';
+
+/** A card slot's elements and what they show now, so that a redraw writes only what changed. */
+interface StripSlot {
+  row: HTMLDivElement;
+  card: CardParts;
+  player: Animation | null;
+  index: number | null;
+  /** The card whose place the slot's reading order gives. */
+  order: number | null;
+  start: number | null;
+  parked: boolean;
+  list: readonly Category[] | null;
+  controller: EntranceController | null;
+}
+
+/** One card slot: an empty card, parked until the strip gives it an entry. */
+const CardSlot = memo(function CardSlot({
+  slot,
+  slots,
+}: {
+  slot: number;
+  slots: RefObject<(StripSlot | null)[]>;
+}) {
+  const ref = useCallback(
+    (row: HTMLDivElement | null) => {
+      if (row === null) return;
+      slots.current[slot] = {
+        row,
+        card: cardParts(row.querySelector<HTMLDivElement>('.promo-card')!),
+        player: null,
+        index: null,
+        order: null,
+        start: null,
+        parked: true,
+        list: null,
+        controller: null,
+      };
+      return () => {
+        slots.current[slot]?.player?.cancel();
+        slots.current[slot] = null;
+      };
+    },
+    [slot, slots],
+  );
+  return (
+    <div ref={ref} className={`category-list__item ${PARKED}`}>
+      <CardFrame />
+    </div>
+  );
+});
+
+/** Writes an entry into its slot: only what differs from what the slot shows already. */
+function drawCard(
+  slot: StripSlot,
+  row: VirtualRow | null,
+  parked: boolean,
+  list: readonly Category[],
+  controller: EntranceController,
+): void {
+  const element = slot.row;
+  const showing = parked ? null : controller;
+  if (row === null) {
+    // A slot no card needs any more: hidden, with what it showed last.
+    if (!slot.parked) element.classList.add(PARKED);
+    slot.player?.cancel();
+    Object.assign(slot, { parked: true, controller: null, player: null });
+    return;
+  }
+  const entry = list[row.index];
+  const changed = slot.index !== row.index || slot.list !== list;
+  if (changed) {
+    element.dataset.index = String(row.index);
+    if (entry !== undefined) writeCard(slot.card, entry);
+  }
+  if (slot.start !== row.start) element.style.transform = `translateX(${row.start}px)`;
+  if (slot.parked !== parked) element.classList.toggle(PARKED, parked);
+  if (changed || slot.controller !== showing) {
+    slot.player?.cancel();
+    slot.player =
+      showing === null || entry === undefined
+        ? null
+        : playEntrance(
+            slot.card.card,
+            showing,
+            intervalBegin(row.index, list.length, STAGGERED_CARDS),
+            HIDDEN,
+            SHOWN,
+          );
+  }
+  Object.assign(slot, {
+    index: row.index,
+    start: row.start,
+    parked,
+    list,
+    controller: showing,
+  });
 }
 
 // Set once on the strip: every card draws its icons from these, with no elements of their own.
@@ -167,61 +306,103 @@ interface CardProps {
   animation: CardAnimation;
 }
 
-/**
- * The promotion card: the whole box runs the strip's action, picture and panel open the store.
- * Drawn again only when what it shows changes, not at every change of the strip's range.
- */
-export const CategoryView = memo(function CategoryView({
-  callBack,
-  category,
-  animationController,
-  animation,
-}: CardProps) {
-  const { store } = useServices();
-  const cardRef = useRef<HTMLDivElement>(null);
-  useEntrance(cardRef, animationController, animation.begin, HIDDEN, SHOWN);
+/** The elements of a promotion card that change with its app. */
+interface CardParts {
+  card: HTMLDivElement;
+  title: HTMLElement;
+  downloads: HTMLElement;
+  rating: HTMLElement;
+  state: HTMLElement;
+  picture: HTMLImageElement;
+}
 
+/**
+ * A promotion card with nothing in it: the whole box runs the strip's action, picture and panel
+ * open the store. What it shows is written by `writeCard`, so that a card scrolling in costs its
+ * texts and its picture and no render.
+ */
+function CardFrame({
+  ref,
+  onClick,
+  onStore,
+}: {
+  ref?: Ref<HTMLDivElement>;
+  onClick?: () => void;
+  onStore?: () => void;
+}) {
   return (
-    <div ref={cardRef} className="promo-card" onClick={callBack}>
+    <div ref={ref} className="promo-card" onClick={onClick}>
       <button
         type="button"
         className="promo-card__store"
-        onClick={(event) => {
-          event.stopPropagation();
-          void store.openStorePage(category.adsDownloadLink, '');
-        }}
+        onClick={
+          onStore &&
+          ((event) => {
+            event.stopPropagation();
+            onStore();
+          })
+        }
       >
         <span className="promo-card__panel" style={{ background: PANEL_COLOR }}>
           <span className="promo-card__title">
-            <bdi>{category.adsTitle}</bdi>
+            <bdi />
           </span>
           <span className="promo-card__space" />
           <span className="promo-card__row promo-card__numbers">
-            <span className="promo-card__number promo-card__downloads">
-              {formatInteger(category.adsDownloadNumber)}
-            </span>
-            <span className="promo-card__number promo-card__rating">
-              {formatReal(category.adsRating)}
-            </span>
+            <span className="promo-card__number promo-card__downloads" />
+            <span className="promo-card__number promo-card__rating" />
           </span>
           <span className="promo-card__row promo-card__price">
-            <span className="promo-card__state">${category.adsState}</span>
+            <span className="promo-card__state" />
             <span className="promo-card__badge" />
           </span>
         </span>
         <span className="promo-card__picture">
-          <NetworkImage src={category.adsImagePath} />
+          <img
+            className={PICTURE_CLASSES}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+          />
         </span>
       </button>
     </div>
   );
-}, sameCard);
+}
 
-function sameCard(a: CardProps, b: CardProps): boolean {
+function cardParts(card: HTMLDivElement): CardParts {
+  return {
+    card,
+    title: card.querySelector('bdi')!,
+    downloads: card.querySelector('.promo-card__downloads')!,
+    rating: card.querySelector('.promo-card__rating')!,
+    state: card.querySelector('.promo-card__state')!,
+    picture: card.querySelector('img')!,
+  };
+}
+
+function writeCard(card: CardParts, entry: Category): void {
+  setText(card.title, entry.adsTitle);
+  setText(card.downloads, formatInteger(entry.adsDownloadNumber));
+  setText(card.rating, formatReal(entry.adsRating));
+  setText(card.state, `$${entry.adsState}`);
+  showPicture(card.picture, entry.adsImagePath);
+}
+
+/** The promotion card on its own, drawn as the strip draws it. */
+export function CategoryView({ callBack, category, animationController, animation }: CardProps) {
+  const { store } = useServices();
+  const cardRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    writeCard(cardParts(cardRef.current!), category);
+  }, [category]);
+  useEntrance(cardRef, animationController, animation.begin, HIDDEN, SHOWN);
   return (
-    a.callBack === b.callBack &&
-    a.category === b.category &&
-    a.animationController === b.animationController &&
-    a.animation.begin === b.animation.begin
+    <CardFrame
+      ref={cardRef}
+      onClick={callBack}
+      onStore={() => void store.openStorePage(category.adsDownloadLink, '')}
+    />
   );
 }

@@ -33,7 +33,7 @@ import {
   type EntranceController,
 } from './entrance';
 import { ListRetryContext, ListViewState, withIndex, type RetryGroup } from './list_view_state';
-import { orderSlots, SlotPlan, useDirectVirtualizer, type VirtualRow } from './slots';
+import { orderSlots, setText, SlotPlan, useDirectVirtualizer, type VirtualRow } from './slots';
 import './popular_course_list_view.css';
 
 const GRID_TOP_SPACE = 8;
@@ -412,13 +412,6 @@ function cardParts(button: HTMLButtonElement): CardParts {
     rating: button.querySelector('.mod-card__rating')!,
     picture: button.querySelector('img')!,
   };
-}
-
-function setText(element: HTMLElement, text: string): void {
-  const node = element.firstChild;
-  if (node instanceof Text) {
-    if (node.data !== text) node.data = text;
-  } else element.textContent = text;
 }
 
 /** Shows an entry in a card, or hides the card when there is none (a last row's second). */

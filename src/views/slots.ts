@@ -180,3 +180,11 @@ export function orderSlots(slots: readonly (Ordered | null)[]): void {
     slot.order = slot.index;
   }
 }
+
+/** Writes a text into an element that holds one text node, only when it differs. */
+export function setText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text) {
+    if (node.data !== text) node.data = text;
+  } else element.textContent = text;
+}
