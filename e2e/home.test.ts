@@ -2,7 +2,7 @@
 // taps, the way back from a mod, a large catalogue, and a failed read.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { intervalCurve } from '../src/testing/curve_oracle';
-import { catalogueFile, modDocument } from '../src/testing/data';
+import { catalogueFile, modDocument, promotedAppDocument } from '../src/testing/data';
 import { gridView } from './grid';
 import { cardName, expect, openHome, setCatalogue, setFaults, test } from './support';
 
@@ -190,6 +190,62 @@ test.describe('promotion strip', () => {
     await page.waitForTimeout(300);
     expect(popups).toBe(0);
     expect(lines.some((l) => l.includes('evil.example'))).toBe(true);
+  });
+
+  test('scrolled far, its cards are written into the ones it has, and read in the order they sit', async ({
+    page,
+    request,
+  }) => {
+    await setCatalogue(
+      request,
+      catalogueFile({
+        data: [modDocument('m0')],
+        ads: Array.from({ length: 40 }, (_, i) => promotedAppDocument(`a${i}`)),
+      }),
+    );
+    await openHome(page);
+    await entranceFinished(page);
+    const strip = page.locator('.category-list__scroll');
+    const scrollTo = async (from: number, to: number) => {
+      for (let left = from; left <= to; left += 150) {
+        await strip.evaluate((el, x) => (el.scrollLeft = x), left);
+        await page.clock.runFor(50);
+      }
+    };
+    // The first cards out of view make the slots a strip's width needs.
+    await scrollTo(150, 900);
+    // Cards made or removed from there on: each costs a card's elements and a render.
+    await page.locator('.category-list__track').evaluate((track) => {
+      const changes = { made: 0, removed: 0 };
+      (window as unknown as { changes: typeof changes }).changes = changes;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          changes.made += record.addedNodes.length;
+          changes.removed += record.removedNodes.length;
+        }
+      }).observe(track, { childList: true });
+    });
+    await scrollTo(1050, 6000);
+    await expect(page.locator('.promo-card__title', { hasText: /^App a20$/ })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { changes: object }).changes)).toEqual({
+      made: 0,
+      removed: 0,
+    });
+    // Once it stops, with nothing focused, the cards in view are read from left to right.
+    await page.clock.runFor(500);
+    const cards = await page
+      .locator('.category-list__item:not(.category-list__item--parked)')
+      .evaluateAll((items) =>
+        items.map((item) => ({
+          left: item.getBoundingClientRect().left,
+          order: Number(getComputedStyle(item).getPropertyValue('reading-order')),
+          title: item.querySelector('.promo-card__title')!.textContent,
+        })),
+      );
+    const byPlace = [...cards].sort((a, b) => a.left - b.left).map((c) => c.title);
+    expect([...cards].sort((a, b) => a.order - b.order).map((c) => c.title)).toEqual(byPlace);
+    expect(byPlace).toContain('App a20');
+    expect(cards.map((c) => c.title)).not.toEqual(byPlace);
   });
 });
 
