@@ -2,7 +2,7 @@
 // taps, the way back from a mod, a large catalogue, and a failed read.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { intervalCurve } from '../src/testing/curve_oracle';
-import { catalogueFile, modDocument, promotedAppDocument } from '../src/testing/data';
+import { catalogueFile, longStripCatalogue, modDocument } from '../src/testing/data';
 import { gridView } from './grid';
 import { cardName, expect, openHome, setCatalogue, setFaults, test } from './support';
 
@@ -196,13 +196,7 @@ test.describe('promotion strip', () => {
     page,
     request,
   }) => {
-    await setCatalogue(
-      request,
-      catalogueFile({
-        data: [modDocument('m0')],
-        ads: Array.from({ length: 40 }, (_, i) => promotedAppDocument(`a${i}`)),
-      }),
-    );
+    await setCatalogue(request, longStripCatalogue(40));
     await openHome(page);
     await entranceFinished(page);
     const strip = page.locator('.category-list__scroll');

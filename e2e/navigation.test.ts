@@ -3,7 +3,7 @@
 // a reload; focus moves into a screen and back to its opener, and stays with a focused card while
 // the grid scrolls.
 import type { Page } from '@playwright/test';
-import { catalogueFile, modDocument, promotedAppDocument } from '../src/testing/data';
+import { catalogueFile, longStripCatalogue, modDocument } from '../src/testing/data';
 import { gridView } from './grid';
 import { SHELL_ORIGIN, openShell, pluginCalls } from './native_bridge';
 import {
@@ -288,13 +288,7 @@ test.describe('focus', () => {
     request,
   }) => {
     await context.route(STORE_PAGES, (route) => route.fulfill({ body: 'store' }));
-    await setCatalogue(
-      request,
-      catalogueFile({
-        data: [modDocument('m0')],
-        ads: Array.from({ length: 40 }, (_, i) => promotedAppDocument(`a${i}`)),
-      }),
-    );
+    await setCatalogue(request, longStripCatalogue(40));
     await openHome(page);
     const store = page.locator('.promo-card__store').nth(1);
     await expect(store).toContainText('App a1');

@@ -47,3 +47,11 @@ export function logoDocument(splashLogo: string): CatalogueDocument {
 export function catalogueFile(collections: CatalogueFile): CatalogueFile {
   return { data: [], ads: [], assets: [], ...collections };
 }
+
+/** One mod and `count` promoted apps, a0, a1…: a strip far longer than the screen. */
+export function longStripCatalogue(count: number): CatalogueFile {
+  return catalogueFile({
+    data: [modDocument('m0')],
+    ads: Array.from({ length: count }, (_, i) => promotedAppDocument(`a${i}`)),
+  });
+}

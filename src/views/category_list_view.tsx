@@ -31,7 +31,14 @@ import {
   type EntranceController,
 } from './entrance';
 import { ListRetryContext, ListViewState, withIndex, type RetryGroup } from './list_view_state';
-import { orderSlots, setText, SlotPlan, useDirectVirtualizer, type VirtualRow } from './slots';
+import {
+  drawSlots,
+  orderSlots,
+  setText,
+  SlotPlan,
+  useDirectVirtualizer,
+  type VirtualRow,
+} from './slots';
 import './category_list_view.css';
 
 const STRIP_HEIGHT = 120;
@@ -125,25 +132,22 @@ function PromotionStrip({
   useLayoutEffect(() => {
     draw.current = () => {
       const list = Category.categoryList;
-      const { placements, slots: needed } = plan.current.place(virtualizer, {
-        focused,
-        overscan: OVERSCAN_CARDS,
-        viewport: virtualizer.scrollRect?.width ?? 0,
-        pitch: STRIP_CARD_WIDTH,
-        size: STRIP_CARD_WIDTH,
-        count: list.length,
-      });
+      const needed = drawSlots(
+        virtualizer,
+        plan.current,
+        slots.current,
+        {
+          focused,
+          overscan: OVERSCAN_CARDS,
+          viewport: virtualizer.scrollRect?.width ?? 0,
+          pitch: STRIP_CARD_WIDTH,
+          size: STRIP_CARD_WIDTH,
+          count: list.length,
+        },
+        (slot, row, parked) => drawCard(slot, row, parked, list, controller),
+      );
       // Slots not made yet are written once React has made them.
       if (needed > slotCount) setSlotCount(needed);
-      slots.current.forEach((slot, i) => {
-        const place = placements.get(i);
-        if (slot !== null)
-          drawCard(slot, place?.row ?? null, place?.parked ?? true, list, controller);
-      });
-      // A new reading order lays the track out again; it waits until the strip stops, unless
-      // focus is in the strip.
-      if (!virtualizer.isScrolling || scrollRef.current?.contains(document.activeElement))
-        orderSlots(slots.current);
     };
     draw.current();
   });

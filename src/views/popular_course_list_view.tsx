@@ -33,7 +33,14 @@ import {
   type EntranceController,
 } from './entrance';
 import { ListRetryContext, ListViewState, withIndex, type RetryGroup } from './list_view_state';
-import { orderSlots, setText, SlotPlan, useDirectVirtualizer, type VirtualRow } from './slots';
+import {
+  drawSlots,
+  orderSlots,
+  setText,
+  SlotPlan,
+  useDirectVirtualizer,
+  type VirtualRow,
+} from './slots';
 import './popular_course_list_view.css';
 
 const GRID_TOP_SPACE = 8;
@@ -196,25 +203,22 @@ function ModGrid({
   const plan = useRef(new SlotPlan());
   useLayoutEffect(() => {
     draw.current = () => {
-      const { placements, slots: needed } = plan.current.place(virtualizer, {
-        focused: focusedRow,
-        overscan: OVERSCAN_ROWS,
-        viewport: virtualizer.scrollRect?.height ?? 0,
-        pitch: cellHeight + GRID_SPACING,
-        size: cellHeight,
-        count: rowCount,
-      });
+      const needed = drawSlots(
+        virtualizer,
+        plan.current,
+        slots.current,
+        {
+          focused: focusedRow,
+          overscan: OVERSCAN_ROWS,
+          viewport: virtualizer.scrollRect?.height ?? 0,
+          pitch: cellHeight + GRID_SPACING,
+          size: cellHeight,
+          count: rowCount,
+        },
+        (slot, row, parked) => drawSlot(slot, row, parked, list, cellHeight, controller),
+      );
       // Slots not made yet are written once React has made them.
       if (needed > slotCount) setSlotCount(needed);
-      slots.current.forEach((slot, i) => {
-        const place = placements.get(i);
-        if (slot !== null)
-          drawSlot(slot, place?.row ?? null, place?.parked ?? true, list, cellHeight, controller);
-      });
-      // A new reading order lays the whole track out again: in a fling, every frame. It waits
-      // until the grid stops, unless focus is in the grid.
-      if (!virtualizer.isScrolling || scrollRef.current?.contains(document.activeElement))
-        orderSlots(slots.current);
     };
     draw.current();
   });

@@ -181,6 +181,30 @@ export function orderSlots(slots: readonly (Ordered | null)[]): void {
   }
 }
 
+/**
+ * One draw of a slotted list: each slot React has made gets its placement through `drawOne`, and
+ * the slots' reading orders are written once the list stops, or while focus is in it (a new order
+ * lays the whole track out again: in a fling, every frame). Returns how many slots the placements
+ * need; the list has React make the missing ones, which are written in the draw after.
+ */
+export function drawSlots<S extends Ordered>(
+  virtualizer: DirectVirtualizer,
+  plan: SlotPlan,
+  slots: readonly (S | null)[],
+  options: Parameters<SlotPlan['place']>[1],
+  drawOne: (slot: S, row: VirtualRow | null, parked: boolean) => void,
+): number {
+  const { placements, slots: needed } = plan.place(virtualizer, options);
+  slots.forEach((slot, i) => {
+    const place = placements.get(i);
+    if (slot !== null) drawOne(slot, place?.row ?? null, place?.parked ?? true);
+  });
+  const scroller = virtualizer.scrollElement;
+  if (!virtualizer.isScrolling || scroller?.contains(scroller.ownerDocument.activeElement))
+    orderSlots(slots);
+  return needed;
+}
+
 /** Writes a text into an element that holds one text node, only when it differs. */
 export function setText(element: HTMLElement, text: string): void {
   const node = element.firstChild;
