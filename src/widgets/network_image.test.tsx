@@ -156,4 +156,22 @@ describe('showPicture, for a picture element a list reuses', () => {
     settle(other, 'load');
     expect([classes(watched), below]).toEqual([{ unchecked: false, absent: false }, ['other']]);
   });
+
+  it('resolves a relative address against the page it is shown on', () => {
+    const img = picture();
+    const start = location.href;
+    try {
+      history.pushState(null, '', '/first/');
+      showPicture(img, 'cover.png');
+      const first = img.getAttribute('src');
+      history.pushState(null, '', '/second/');
+      showPicture(img, 'cover.png');
+      expect([first, img.getAttribute('src')]).toEqual([
+        new URL('/first/cover.png', start).href,
+        new URL('/second/cover.png', start).href,
+      ]);
+    } finally {
+      history.pushState(null, '', start);
+    }
+  });
 });

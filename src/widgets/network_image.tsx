@@ -72,13 +72,32 @@ function watch(img: HTMLImageElement): void {
   watched.add(img);
 }
 
+/** The last addresses resolved, for one page address: a list writes the same few again and again. */
+const resolved = new Map<string, string | null>();
+const RESOLVED_MAX = 1024;
+let resolvedBase = '';
+
+function resolvedAddress(src: string): string | null {
+  const base = globalThis.location?.href ?? '';
+  if (base !== resolvedBase || resolved.size >= RESOLVED_MAX) {
+    resolved.clear();
+    resolvedBase = base;
+  }
+  let url = resolved.get(src);
+  if (url === undefined) {
+    url = resolveHttpUrl(src);
+    resolved.set(src, url);
+  }
+  return url;
+}
+
 /**
  * Points a picture element that a list keeps and reuses at another address, with the rules of
  * `NetworkImage`: hidden until its size is known, and absent when it is not http(s), fails, or is
  * too large. The element is kept either way, so the list writes no more than its address.
  */
 export function showPicture(img: HTMLImageElement, src: string): void {
-  const url = resolveHttpUrl(src);
+  const url = resolvedAddress(src);
   if (img.getAttribute('src') === url && url !== null) return;
   watch(img);
   if (url === null) {
