@@ -120,6 +120,40 @@ test.describe('numbers too long for their box', () => {
   });
 });
 
+test('numbers drawn as one line of text sit exactly where their flex row puts them', async ({
+  page,
+  request,
+}) => {
+  const pairs: [number, number][] = [
+    [7, 4.5],
+    [215838, 4.4],
+    [1234567, 4.25],
+    [10 ** (CARD_NUMBERS_CHARS - 3), 4.5],
+    [SIXTEEN_DIGITS, COMPUTED_RATING],
+  ];
+  await setCatalogue(
+    request,
+    catalogueFile({
+      data: pairs.map(([downloadNumber, rating], i) =>
+        modDocument(`mod${i}`, { title: `Mod ${i}`, downloadNumber, rating }),
+      ),
+    }),
+  );
+  await openHome(page);
+  const oneLine: boolean[] = [];
+  for (const [i] of pairs.entries()) {
+    const numbers = card(page, `Mod ${i}`).locator('.mod-card__numbers');
+    await numbers.scrollIntoViewIfNeeded();
+    oneLine.push(await numbers.evaluate((el) => el.classList.contains('mod-card__numbers--fit')));
+    const drawnNow = await numbers.screenshot();
+    await numbers.evaluate((el) => el.classList.remove('mod-card__numbers--fit'));
+    expect(await numbers.screenshot(), `Mod ${i}`).toEqual(drawnNow);
+  }
+  // Short numbers take the cheap line; numbers too long to fit keep the flex row.
+  expect([oneLine[0], oneLine[1], oneLine.at(-1)]).toEqual([true, true, false]);
+  await expect(card(page, 'Mod 1')).toHaveAccessibleName('Mod 1 215838 4.4');
+});
+
 test('titles are isolated: a direction override inside one reaches nothing outside it', async ({
   page,
   request,

@@ -32,6 +32,7 @@ import {
   type Clock,
   type EntranceController,
 } from './entrance';
+import { measureNumbers, numbersFit, type NumbersRoom } from './card_numbers';
 import { ListRetryContext, ListViewState, withIndex, type RetryGroup } from './list_view_state';
 import {
   drawSlots,
@@ -201,8 +202,21 @@ function ModGrid({
   const [slotCount, setSlotCount] = useState(0);
   const slots = useRef<(Slot | null)[]>([]);
   const plan = useRef(new SlotPlan());
+  const fonts = useFontsLoaded();
+  // The numbers' room, measured again when the cards' width or the fonts change.
+  const numbers = useRef<{ key: string; measured: NumbersRoom | null }>({
+    key: '',
+    measured: null,
+  });
   useLayoutEffect(() => {
     draw.current = () => {
+      const key = `${cellWidth} ${fonts}`;
+      const sample = slots.current.find((slot) => slot !== null)?.cards[0];
+      if (numbers.current.key !== key && sample !== undefined) {
+        const measured = measureNumbers(sample.numbers, sample.downloads);
+        numbers.current = { key, measured };
+        for (const slot of slots.current) slot?.cards.forEach((card) => fitNumbers(card, measured));
+      }
       const needed = drawSlots(
         virtualizer,
         plan.current,
@@ -215,7 +229,8 @@ function ModGrid({
           size: cellHeight,
           count: rowCount,
         },
-        (slot, row, parked) => drawSlot(slot, row, parked, list, cellHeight, controller),
+        (slot, row, parked) =>
+          drawSlot(slot, row, parked, list, cellHeight, controller, numbers.current.measured),
       );
       // Slots not made yet are written once React has made them.
       if (needed > slotCount) setSlotCount(needed);
@@ -313,6 +328,7 @@ function drawSlot(
   list: readonly Category[],
   cellHeight: number,
   controller: EntranceController,
+  numbers: NumbersRoom | null,
 ): void {
   const element = slot.row;
   const showing = parked ? null : controller;
@@ -326,7 +342,9 @@ function drawSlot(
   const changed = slot.index !== row.index || slot.list !== list;
   if (changed) {
     element.dataset.row = String(row.index);
-    slot.cards.forEach((card, column) => writeCard(card, list[row.index * GRID_COLUMNS + column]));
+    slot.cards.forEach((card, column) =>
+      writeCard(card, list[row.index * GRID_COLUMNS + column], numbers),
+    );
   }
   if (slot.start !== row.start) element.style.transform = `translateY(${row.start}px)`;
   if (slot.height !== cellHeight) element.style.height = `${cellHeight}px`;
@@ -376,9 +394,12 @@ const SHOWN: Keyframe = { opacity: 1, transform: 'translateY(0px)' };
 interface CardParts {
   button: HTMLButtonElement;
   title: HTMLElement;
+  numbers: HTMLElement;
   downloads: HTMLElement;
   rating: HTMLElement;
   picture: HTMLImageElement;
+  /** Whether the numbers are drawn as one line of text. */
+  fit: boolean;
 }
 
 /**
@@ -393,8 +414,8 @@ function CardFrame({ ref, onClick }: { ref?: Ref<HTMLButtonElement>; onClick?: (
           <bdi />
         </span>
         <span className="mod-card__numbers">
-          <span className="mod-card__downloads" />
-          <span className="mod-card__rating" />
+          {/* A space between the numbers: drawn as one line, they are two words. */}
+          <span className="mod-card__downloads" /> <span className="mod-card__rating" />
         </span>
       </span>
       <img
@@ -412,14 +433,43 @@ function cardParts(button: HTMLButtonElement): CardParts {
   return {
     button,
     title: button.querySelector('bdi')!,
+    numbers: button.querySelector('.mod-card__numbers')!,
     downloads: button.querySelector('.mod-card__downloads')!,
     rating: button.querySelector('.mod-card__rating')!,
     picture: button.querySelector('img')!,
+    fit: false,
   };
 }
 
+const NUMBERS_FIT = 'mod-card__numbers--fit';
+
+/** Draws a card's numbers as one line of text when they surely fit, else in their flex row. */
+function fitNumbers(card: CardParts, measured: NumbersRoom | null): void {
+  const fit = numbersFit([card.downloads.textContent, card.rating.textContent], measured);
+  if (card.fit === fit) return;
+  card.numbers.classList.toggle(NUMBERS_FIT, fit);
+  card.fit = fit;
+}
+
+/** A count that changes each time the page's fonts finish loading: text measures change then. */
+function useFontsLoaded(): number {
+  const [loaded, setLoaded] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (fonts === undefined) return;
+    const onLoaded = () => setLoaded((count) => count + 1);
+    fonts.addEventListener('loadingdone', onLoaded);
+    return () => fonts.removeEventListener('loadingdone', onLoaded);
+  }, []);
+  return loaded;
+}
+
 /** Shows an entry in a card, or hides the card when there is none (a last row's second). */
-function writeCard(card: CardParts, entry: Category | undefined): void {
+function writeCard(
+  card: CardParts,
+  entry: Category | undefined,
+  numbers: NumbersRoom | null = null,
+): void {
   card.button.hidden = entry === undefined;
   if (entry === undefined) return;
   // Focus comes back from the mod's screen only while the card still shows that mod.
@@ -427,6 +477,7 @@ function writeCard(card: CardParts, entry: Category | undefined): void {
   setText(card.title, entry.title);
   setText(card.downloads, formatInteger(entry.downloadNumber));
   setText(card.rating, formatReal(entry.rating));
+  fitNumbers(card, numbers);
   showPicture(card.picture, entry.imagePath);
 }
 
