@@ -12,16 +12,16 @@ const box = async (page: Page, selector: string) => (await page.locator(selector
 
 /** The cards' entrance runs on the real animation clock: wait for it to play out. */
 async function entranceFinished(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => (a.effect as KeyframeEffect).target?.closest('.mod-card, .promo-card'))
-        // A card that leaves the visible range cancels its animation: that is an end too.
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  // The lists show their cards once their reads are in and their size is known, which on a loaded
+  // machine can come after the home screen has settled: until a card is drawn there is no entrance
+  // to wait for. A card redrawn as the page settles cancels its animation for a new one.
+  await expect(page.locator('.category-list__scroll')).toBeAttached();
+  const settled = async () =>
+    (await page.locator(DRAWN_CARD).count()) > 0 && (await runningCardAnimations(page)) === 0;
+  await expect.poll(settled, { timeout: 15_000 }).toBe(true);
 }
+
+const DRAWN_CARD = '.mod-grid__row:not(.mod-grid__row--parked) .mod-card:not([hidden])';
 
 const runningCardAnimations = (page: Page) =>
   page.evaluate(
@@ -258,7 +258,10 @@ test.describe('mod grid', () => {
     const readsBefore = reads.length;
 
     const grid = page.locator('.mod-grid__scroll');
-    await grid.evaluate((el) => (el.scrollTop = 1000));
+    // Set until it holds: a scroll set before the grid has its full height is cut short.
+    await expect
+      .poll(() => grid.evaluate((el) => ((el.scrollTop = 1000), el.scrollTop)))
+      .toBe(1000);
     // Cards that come into view after the entrance show at once.
     await expect(page.getByRole('button', { name: cardName('Mod 10') })).toBeVisible();
     expect(await runningCardAnimations(page)).toBe(0);
