@@ -455,7 +455,8 @@ function fitNumbers(card: CardParts, measured: NumbersRoom | null): void {
 function useFontsLoaded(): number {
   const [loaded, setLoaded] = useState(0);
   useEffect(() => {
-    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    // Test DOMs have no font set.
+    const fonts = document.fonts as FontFaceSet | undefined;
     if (fonts === undefined) return;
     const onLoaded = () => setLoaded((count) => count + 1);
     fonts.addEventListener('loadingdone', onLoaded);
